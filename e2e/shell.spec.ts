@@ -1,0 +1,45 @@
+import { startAppServer } from './support/server';
+import { expect, test } from './fixtures';
+
+test('the page loads and shows its title', async ({ page }) => {
+  const foreign: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.hostname !== '127.0.0.1' && url.protocol !== 'data:' && url.protocol !== 'blob:') foreign.push(request.url());
+  });
+  await page.goto('/');
+  await expect(page).toHaveTitle('Vellora ZNQ');
+  await expect(page.getByText('Vellora ZNQ', { exact: true })).toBeVisible();
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    return link ? ((await (await fetch(link.href)).json()) as { name: string; display: string }) : null;
+  });
+  expect(manifest).toMatchObject({ name: 'Vellora ZNQ', display: 'standalone' });
+  await page.waitForLoadState('networkidle');
+  expect(foreign).toEqual([]);
+});
+
+test('after one visit the app opens with the server gone and the network cut', async ({ browser }) => {
+  // A server of this test's own, so it can be stopped without touching the others.
+  const server = await startAppServer();
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await expect(page.getByText('Vellora ZNQ', { exact: true })).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    await server.stop();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page).toHaveTitle('Vellora ZNQ');
+    await expect(page.getByText('Vellora ZNQ', { exact: true })).toBeVisible();
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});

@@ -1,0 +1,33 @@
+// npm test: install what is missing, then type-check, lint, unit tests, build and browser tests.
+import path from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+import { ensureDependencies, projectRoot, run } from './ensure-deps.mjs';
+
+ensureDependencies();
+let chromium;
+try {
+  chromium = ensureChromium();
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+const bin = (pkg, file) => path.join(projectRoot, 'node_modules', pkg, file);
+const env = { ...process.env, CHROME_PATH: chromium };
+const steps = [
+  ['type-check', bin('typescript', 'bin/tsc'), ['-p', 'tsconfig.json']],
+  ['lint', bin('eslint', 'bin/eslint.js'), ['--max-warnings', '0', '.']],
+  ['unit tests', bin('vitest', 'vitest.mjs'), ['run']],
+  ['build', bin('vite', 'bin/vite.js'), ['build', '--logLevel', 'warn']],
+  ['browser tests', bin('@playwright/test', 'cli.js'), ['test']],
+];
+
+for (const [name, script, args] of steps) {
+  console.log(`\n== ${name} ==`);
+  const status = run(process.execPath, [script, ...args], { env });
+  if (status !== 0) {
+    console.error(`\n${name} failed.`);
+    process.exit(status);
+  }
+}
+console.log('\nAll checks passed.');

@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { startServer } from './app';
+import { configFromEnv } from './config';
+
+async function main(): Promise<void> {
+  const config = configFromEnv();
+  if (!existsSync(path.join(config.distDir, 'index.html'))) {
+    throw new Error(`No built app in ${config.distDir}: run "npm start", which builds it first`);
+  }
+  const running = await startServer(config);
+  console.log(`Vellora ZNQ is running at ${running.url}`);
+  console.log(`Data directory: ${config.dataDir}. Press Ctrl-C to stop.`);
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    running.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Stopping failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
