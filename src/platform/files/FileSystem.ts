@@ -1,0 +1,63 @@
+/**
+ * The file system as the store sees it: whole paths joined with `separator`, files that are opened
+ * for positional reads and writes (never truncated on open, never in append mode), and an exclusive
+ * lock that never waits.
+ */
+export interface FileSystem {
+  /** "/" for the browser and POSIX. */
+  readonly separator: string;
+  join(...parts: string[]): string;
+  /** Node: the root given to the adapter; browser: the origin-private root. */
+  documentsDirectory(): Promise<string>;
+  /** Creates the directory and any missing parents; fine if it exists. */
+  createDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** The whole file; FileNotFoundError when there is none. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Read/write, created when missing, never truncated, never append mode. */
+  open(path: string): Promise<FileHandle>;
+  /** Replaces `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** A missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /**
+   * Exclusive and never waits: throws FileLockedError when the lock is held by anyone, this process
+   * included. The lock dies with its process.
+   */
+  lock(path: string): Promise<FileLock>;
+}
+
+export interface FileHandle {
+  /** Up to `length` bytes from `position`; fewer at the end of the file. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  /** Writes at `position`; a gap past the end reads back as zeros. */
+  write(data: Uint8Array, position: number): Promise<void>;
+  length(): Promise<number>;
+  truncate(length: number): Promise<void>;
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export class FileLockedError extends Error {
+  constructor(readonly path: string) {
+    super(`The file "${path}" is locked by another user of it (another tab, window or process).`);
+    this.name = 'FileLockedError';
+  }
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`The file "${path}" does not exist.`);
+    this.name = 'FileNotFoundError';
+  }
+}
+
+/** Joins with "/", dropping empty parts and doubled separators; a leading "/" is kept. */
+export function joinPath(...parts: string[]): string {
+  const joined = parts.filter((part) => part !== '').join('/');
+  return joined.replace(/\/{2,}/g, '/');
+}
