@@ -1,0 +1,131 @@
+/** A growing little-endian byte buffer. */
+export class ByteWriter {
+  #bytes: Uint8Array;
+  #view: DataView;
+  #length = 0;
+
+  constructor(initialCapacity = 256) {
+    this.#bytes = new Uint8Array(Math.max(16, initialCapacity));
+    this.#view = new DataView(this.#bytes.buffer);
+  }
+
+  get length(): number {
+    return this.#length;
+  }
+
+  /** The bytes written so far; a view that later writes may replace, so copy it to keep it. */
+  get bytes(): Uint8Array {
+    return this.#bytes.subarray(0, this.#length);
+  }
+
+  /** A copy of the bytes written so far. */
+  toBytes(): Uint8Array {
+    return this.#bytes.slice(0, this.#length);
+  }
+
+  /** Makes room for `count` more bytes and returns the position they start at. */
+  reserve(count: number): number {
+    const start = this.#length;
+    const needed = start + count;
+    if (needed > this.#bytes.length) {
+      let capacity = this.#bytes.length * 2;
+      while (capacity < needed) capacity *= 2;
+      const grown = new Uint8Array(capacity);
+      grown.set(this.#bytes.subarray(0, start));
+      this.#bytes = grown;
+      this.#view = new DataView(grown.buffer);
+    }
+    this.#length = needed;
+    return start;
+  }
+
+  writeUint8(n: number): void {
+    const at = this.reserve(1);
+    this.#bytes[at] = n;
+  }
+
+  writeUint32(n: number): void {
+    const at = this.reserve(4);
+    this.#view.setUint32(at, n, true);
+  }
+
+  setUint32(position: number, n: number): void {
+    this.#view.setUint32(position, n, true);
+  }
+
+  writeFloat64(n: number): void {
+    const at = this.reserve(8);
+    this.#view.setFloat64(at, n, true);
+  }
+
+  writeBytes(data: Uint8Array): void {
+    const at = this.reserve(data.length);
+    this.#bytes.set(data, at);
+  }
+
+  /** Text as UTF-8, preceded by its byte count. */
+  writeUtf8WithLength(text: string): void {
+    const countAt = this.reserve(4);
+    const start = this.#length;
+    const n = text.length;
+    // Plain ASCII, the usual case, goes byte by byte; anything else through the encoder.
+    this.reserve(n);
+    const bytes = this.#bytes;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) break;
+      bytes[start + i] = c;
+    }
+    if (i < n) {
+      this.#length = start + i;
+      const rest = utf8Encoder.encode(text.slice(i));
+      this.writeBytes(rest);
+    }
+    this.#view.setUint32(countAt, this.#length - start, true);
+  }
+
+  /** Latin-1 text, one byte per character; the caller has checked that every code is below 256. */
+  writeLatin1(text: string): void {
+    const at = this.reserve(text.length);
+    const bytes = this.#bytes;
+    for (let i = 0; i < text.length; i++) bytes[at + i] = text.charCodeAt(i);
+  }
+
+  /** Forgets what was written, keeping the capacity. */
+  reset(): void {
+    this.#length = 0;
+  }
+
+  /** Drops what was written after `length`. */
+  truncate(length: number): void {
+    if (length < this.#length) this.#length = Math.max(0, length);
+  }
+}
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Strict UTF-8: malformed bytes throw a TypeError. */
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  if (n <= 64) {
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if (bytes[i]! >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return latin1(bytes, start, end);
+  }
+  return utf8Decoder.decode(bytes.subarray(start, end));
+}
+
+/** One character per byte. */
+export function latin1(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= 4096) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  let text = '';
+  for (let i = start; i < end; i += 4096) text += latin1(bytes, i, Math.min(end, i + 4096));
+  return text;
+}

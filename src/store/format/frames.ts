@@ -1,0 +1,150 @@
+import { crc32 } from './crc32.ts';
+import type { TypeRegistry } from './registry.ts';
+import { builtInRegistry, ValueReader, ValueWriter } from './values.ts';
+
+/** An integer key (0..4294967295) or a text key (at most 255 characters, codes 0..255). */
+export type BoxKey = number | string;
+
+export const MAX_INTEGER_KEY = 0xffffffff;
+export const MAX_TEXT_KEY_LENGTH = 255;
+/** Length field, key kind, checksum: no frame is shorter. */
+export const MIN_FRAME_LENGTH = 8;
+
+/** Throws unless `key` is within the key limits of the box file. */
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INTEGER_KEY) {
+      throw new RangeError(`Integer keys are whole numbers from 0 to ${MAX_INTEGER_KEY}; ${key} is not one.`);
+    }
+    return;
+  }
+  if (typeof key === 'string') {
+    if (key.length > MAX_TEXT_KEY_LENGTH) {
+      throw new RangeError(`Text keys have at most ${MAX_TEXT_KEY_LENGTH} characters; this one has ${key.length}.`);
+    }
+    for (let i = 0; i < key.length; i++) {
+      if (key.charCodeAt(i) > 0xff) {
+        throw new RangeError(`Text keys hold only character codes 0 to 255; "${key}" holds ${key.charCodeAt(i)}.`);
+      }
+    }
+    return;
+  }
+  throw new TypeError(`Keys are integers or texts, not ${key === null ? 'null' : typeof key}.`);
+}
+
+function writeKey(writer: ValueWriter, key: BoxKey): void {
+  if (typeof key === 'number') {
+    writer.writeUint8(0);
+    writer.writeUint32(key);
+  } else {
+    writer.writeUint8(1);
+    writer.writeUint8(key.length);
+    writer.writeLatin1(key);
+  }
+}
+
+function finishFrame(writer: ValueWriter, start: number): number {
+  const length = writer.length - start + 4;
+  writer.setUint32(start, length);
+  writer.writeUint32(crc32(writer.bytes, start, start + length - 4));
+  return length;
+}
+
+/** Appends the frame that sets `key` to `value`; returns its length. Nothing is appended when it throws. */
+export function encodeValueFrame(writer: ValueWriter, key: BoxKey, value: unknown): number {
+  checkKey(key);
+  const start = writer.reserve(4);
+  try {
+    writeKey(writer, key);
+    writer.writeValue(value);
+  } catch (error) {
+    writer.truncate(start);
+    throw error;
+  }
+  return finishFrame(writer, start);
+}
+
+/** Appends the frame that deletes `key`; returns its length. */
+export function encodeDeletionFrame(writer: ValueWriter, key: BoxKey): number {
+  checkKey(key);
+  const start = writer.reserve(4);
+  writeKey(writer, key);
+  return finishFrame(writer, start);
+}
+
+export const FrameKind = {
+  Value: 0,
+  Deletion: 1,
+  /** A sound checksum over contents that cannot be decoded (unknown tag, bad text...). */
+  Undecodable: 2,
+} as const;
+export type FrameKind = (typeof FrameKind)[keyof typeof FrameKind];
+
+/**
+ * Receives each frame in file order. `key` is undefined only for an undecodable frame whose key
+ * could not be read; `value` is the error for an undecodable frame.
+ */
+export type FrameVisitor = (kind: FrameKind, key: BoxKey | undefined, value: unknown, offset: number, length: number) => void;
+
+/**
+ * Walks the frames of a whole box file. Returns the offset of the first damaged frame (cut short,
+ * length below 8, wrong checksum, or a remainder too short for a length field), or -1 when the
+ * bytes end cleanly. Undecodable frames with a sound checksum are reported and passed over.
+ */
+export function scanFrames(bytes: Uint8Array, registry: TypeRegistry, visit: FrameVisitor): number {
+  const size = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new ValueReader(bytes, registry);
+  let p = 0;
+  while (p < size) {
+    if (size - p < 4) return p;
+    const length = view.getUint32(p, true);
+    if (length < MIN_FRAME_LENGTH || length > size - p) return p;
+    const bodyEnd = p + length - 4;
+    if (crc32(bytes, p, bodyEnd) !== view.getUint32(bodyEnd, true)) return p;
+    let key: BoxKey | undefined;
+    let kind: FrameKind;
+    let value: unknown;
+    try {
+      reader.limit(p + 4, bodyEnd);
+      key = reader.readKey();
+      if (reader.position === bodyEnd) {
+        kind = FrameKind.Deletion;
+      } else {
+        // Bytes after the value, up to the checksum, are passed over.
+        value = reader.readValue().value;
+        kind = FrameKind.Value;
+      }
+    } catch (error) {
+      kind = FrameKind.Undecodable;
+      value = error;
+    }
+    visit(kind, key, value, p, length);
+    p += length;
+  }
+  return -1;
+}
+
+export interface DecodedFrame {
+  offset: number;
+  length: number;
+  kind: FrameKind;
+  key: BoxKey | undefined;
+  /** The value, or the error of an undecodable frame; undefined for a deletion. */
+  value: unknown;
+}
+
+export interface DecodedFrames {
+  frames: DecodedFrame[];
+  /** Offset of the first damaged frame, or -1 when there is none. */
+  damageOffset: number;
+}
+
+/** The frames of a whole box file in file order, up to the first damaged one. */
+export function decodeFrames(bytes: Uint8Array, registry: TypeRegistry = builtInRegistry): DecodedFrames {
+  const frames: DecodedFrame[] = [];
+  const damageOffset = scanFrames(bytes, registry, (kind, key, value, offset, length) => {
+    frames.push({ offset, length, kind, key, value });
+  });
+  return { frames, damageOffset };
+}

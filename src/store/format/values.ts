@@ -1,0 +1,399 @@
+import { ByteWriter, decodeUtf8, latin1 } from './bytes.ts';
+import { BoxFormatError, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
+
+/** The declared kind of a record field; it, not the value at hand, decides the tag. */
+export type FieldKind =
+  | 'text'
+  | 'integer'
+  | 'real'
+  | 'boolean'
+  | 'dateTime'
+  | 'list'
+  | 'integerList'
+  | 'realList'
+  | 'booleanList'
+  | 'textList';
+
+/** A decoded value with the tag it was stored under (1 and 2 both give numbers). */
+export interface TaggedValue {
+  tag: number;
+  value: unknown;
+}
+
+export const Tag = {
+  null: 0,
+  integer: 1,
+  real: 2,
+  boolean: 3,
+  text: 4,
+  bytes: 5,
+  integerList: 6,
+  realList: 7,
+  booleanList: 8,
+  textList: 9,
+  list: 10,
+  map: 11,
+  references: 12,
+  localDateTime: 16,
+  bigInt: 17,
+  dateTime: 18,
+} as const;
+
+/** Registry with the built-in value kinds only, for writers and readers made without a store. */
+export const builtInRegistry = new TypeRegistry();
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'object') return (value as { constructor?: { name?: string } }).constructor?.name ?? 'object';
+  return typeof value;
+}
+
+function misfit(kind: FieldKind, value: unknown): TypeError {
+  return new TypeError(`A value of type ${describe(value)} does not fit a field of kind ${kind}.`);
+}
+
+function isMissing(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+const isInteger = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v);
+const isNumber = (v: unknown): boolean => typeof v === 'number';
+const isBoolean = (v: unknown): boolean => typeof v === 'boolean';
+const isText = (v: unknown): boolean => typeof v === 'string';
+
+/** Writes tagged values (and frames) into one growing buffer. */
+export class ValueWriter extends ByteWriter {
+  readonly registry: TypeRegistry;
+
+  constructor(registry: TypeRegistry = builtInRegistry, initialCapacity?: number) {
+    super(initialCapacity);
+    this.registry = registry;
+  }
+
+  writeByte(n: number): void {
+    if (!Number.isInteger(n) || n < 0 || n > 255) throw new RangeError(`${n} is not a byte.`);
+    this.writeUint8(n);
+  }
+
+  /**
+   * One tagged value. With a declared kind the tag follows the kind (null is always tag 0); a value
+   * that does not fit the kind throws a TypeError. Without one the tag follows the value. Nothing is
+   * written when it throws.
+   */
+  writeValue(value: unknown, kind?: FieldKind): void {
+    const start = this.length;
+    try {
+      if (kind === undefined) this.#writeUntyped(value);
+      else this.#writeDeclared(value, kind);
+    } catch (error) {
+      this.truncate(start);
+      throw error;
+    }
+  }
+
+  #writeDeclared(value: unknown, kind: FieldKind): void {
+    if (isMissing(value)) {
+      this.writeUint8(Tag.null);
+      return;
+    }
+    switch (kind) {
+      case 'text':
+        if (typeof value !== 'string') throw misfit(kind, value);
+        this.writeUint8(Tag.text);
+        this.writeUtf8WithLength(value);
+        return;
+      case 'integer':
+        if (!isInteger(value)) throw misfit(kind, value);
+        this.writeUint8(Tag.integer);
+        this.writeFloat64(value as number);
+        return;
+      case 'real':
+        if (typeof value !== 'number') throw misfit(kind, value);
+        this.writeUint8(Tag.real);
+        this.writeFloat64(value);
+        return;
+      case 'boolean':
+        if (typeof value !== 'boolean') throw misfit(kind, value);
+        this.writeUint8(Tag.boolean);
+        this.writeUint8(value ? 1 : 0);
+        return;
+      case 'dateTime': {
+        const dateTime = this.registry.kindForTag(Tag.dateTime);
+        if (dateTime === undefined || !dateTime.isTypeOf(value)) throw misfit(kind, value);
+        dateTime.write(this, value);
+        return;
+      }
+      case 'list':
+        if (value instanceof Uint8Array) this.#writeBytesValue(value);
+        else if (Array.isArray(value)) this.#writeList(value);
+        else throw misfit(kind, value);
+        return;
+      case 'integerList':
+        this.#writeTypedList(value, kind, isInteger, Tag.integerList);
+        return;
+      case 'realList':
+        this.#writeTypedList(value, kind, isNumber, Tag.realList);
+        return;
+      case 'booleanList':
+        this.#writeTypedList(value, kind, isBoolean, Tag.booleanList);
+        return;
+      case 'textList':
+        this.#writeTypedList(value, kind, isText, Tag.textList);
+        return;
+    }
+  }
+
+  #writeTypedList(value: unknown, kind: FieldKind, fits: (v: unknown) => boolean, tag: number): void {
+    if (value instanceof Uint8Array) {
+      this.#writeBytesValue(value);
+      return;
+    }
+    if (!Array.isArray(value)) throw misfit(kind, value);
+    const items = value as unknown[];
+    // A list that holds a null cannot use the typed form: every item gets its own tag.
+    if (items.some(isMissing)) {
+      for (const item of items) if (!isMissing(item) && !fits(item)) throw misfit(kind, item);
+      this.#writeList(items);
+      return;
+    }
+    for (const item of items) if (!fits(item)) throw misfit(kind, item);
+    this.writeUint8(tag);
+    this.writeUint32(items.length);
+    switch (tag) {
+      case Tag.integerList:
+      case Tag.realList:
+        for (const item of items) this.writeFloat64(item as number);
+        return;
+      case Tag.booleanList:
+        for (const item of items) this.writeUint8(item ? 1 : 0);
+        return;
+      default:
+        for (const item of items) this.writeUtf8WithLength(item as string);
+    }
+  }
+
+  #writeBytesValue(bytes: Uint8Array): void {
+    this.writeUint8(Tag.bytes);
+    this.writeUint32(bytes.length);
+    this.writeBytes(bytes);
+  }
+
+  #writeList(items: readonly unknown[]): void {
+    this.writeUint8(Tag.list);
+    this.writeUint32(items.length);
+    for (const item of items) this.#writeUntyped(item);
+  }
+
+  #writeUntyped(value: unknown): void {
+    switch (typeof value) {
+      case 'undefined':
+        this.writeUint8(Tag.null);
+        return;
+      case 'number':
+        this.writeUint8(Number.isInteger(value) ? Tag.integer : Tag.real);
+        this.writeFloat64(value);
+        return;
+      case 'boolean':
+        this.writeUint8(Tag.boolean);
+        this.writeUint8(value ? 1 : 0);
+        return;
+      case 'string':
+        this.writeUint8(Tag.text);
+        this.writeUtf8WithLength(value);
+        return;
+      default:
+    }
+    if (value === null) {
+      this.writeUint8(Tag.null);
+    } else if (value instanceof Uint8Array) {
+      this.#writeBytesValue(value);
+    } else if (Array.isArray(value)) {
+      this.#writeList(value);
+    } else if (value instanceof Map) {
+      this.writeUint8(Tag.map);
+      this.writeUint32(value.size);
+      for (const [k, v] of value as Map<unknown, unknown>) {
+        this.#writeUntyped(k);
+        this.#writeUntyped(v);
+      }
+    } else {
+      const kind = this.registry.kindOf(value);
+      if (kind === undefined) throw new Error(`Cannot write a value of type ${describe(value)}: type is not registered.`);
+      kind.write(this, value);
+    }
+  }
+}
+
+const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+
+/** Reads tagged values from a window of bytes (one frame's value, when the store reads). */
+export class ValueReader {
+  readonly registry: TypeRegistry;
+  readonly #bytes: Uint8Array;
+  readonly #view: DataView;
+  #position: number;
+  #end: number;
+
+  constructor(bytes: Uint8Array, registry: TypeRegistry = builtInRegistry, start = 0, end = bytes.length) {
+    this.#bytes = bytes;
+    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.registry = registry;
+    this.#position = start;
+    this.#end = end;
+  }
+
+  get position(): number {
+    return this.#position;
+  }
+
+  get end(): number {
+    return this.#end;
+  }
+
+  get remaining(): number {
+    return this.#end - this.#position;
+  }
+
+  /** Moves the window; the store reuses one reader for every frame of a file. */
+  limit(start: number, end: number): void {
+    this.#position = start;
+    this.#end = end;
+  }
+
+  #take(count: number): number {
+    const at = this.#position;
+    if (count > this.#end - at) throw new RangeError(NOT_ENOUGH_BYTES);
+    this.#position = at + count;
+    return at;
+  }
+
+  readByte(): number {
+    if (this.#position >= this.#end) throw new RangeError(NOT_ENOUGH_BYTES);
+    return this.#bytes[this.#position++]!;
+  }
+
+  readUint32(): number {
+    return this.#view.getUint32(this.#take(4), true);
+  }
+
+  readFloat64(): number {
+    return this.#view.getFloat64(this.#take(8), true);
+  }
+
+  /** A copy of the next `count` bytes. */
+  readBytes(count: number): Uint8Array {
+    const at = this.#take(count);
+    return this.#bytes.slice(at, at + count);
+  }
+
+  readLatin1(count: number): string {
+    const at = this.#take(count);
+    return latin1(this.#bytes, at, at + count);
+  }
+
+  readUtf8(): string {
+    const count = this.readUint32();
+    const at = this.#take(count);
+    return decodeUtf8(this.#bytes, at, at + count);
+  }
+
+  /** A count whose items take at least `itemSize` bytes each, checked against what is left. */
+  #readCount(itemSize: number): number {
+    const count = this.readUint32();
+    if (count * itemSize > this.#end - this.#position) throw new RangeError(NOT_ENOUGH_BYTES);
+    return count;
+  }
+
+  readValue(): TaggedValue {
+    const tag = this.readByte();
+    return { tag, value: this.#readPayload(tag) };
+  }
+
+  #readUntyped(): unknown {
+    return this.#readPayload(this.readByte());
+  }
+
+  #readPayload(tag: number): unknown {
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.integer:
+        return Math.trunc(this.readFloat64());
+      case Tag.real:
+        return this.readFloat64();
+      case Tag.boolean:
+        return this.readByte() !== 0;
+      case Tag.text:
+        return this.readUtf8();
+      case Tag.bytes:
+        return this.readBytes(this.readUint32());
+      case Tag.integerList: {
+        const count = this.#readCount(8);
+        const items = new Array<number>(count);
+        for (let i = 0; i < count; i++) items[i] = Math.trunc(this.readFloat64());
+        return items;
+      }
+      case Tag.realList: {
+        const count = this.#readCount(8);
+        const items = new Array<number>(count);
+        for (let i = 0; i < count; i++) items[i] = this.readFloat64();
+        return items;
+      }
+      case Tag.booleanList: {
+        const count = this.#readCount(1);
+        const items = new Array<boolean>(count);
+        for (let i = 0; i < count; i++) items[i] = this.readByte() !== 0;
+        return items;
+      }
+      case Tag.textList: {
+        const count = this.#readCount(4);
+        const items = new Array<string>(count);
+        for (let i = 0; i < count; i++) items[i] = this.readUtf8();
+        return items;
+      }
+      case Tag.list: {
+        const count = this.#readCount(1);
+        const items = new Array<unknown>(count);
+        for (let i = 0; i < count; i++) items[i] = this.#readUntyped();
+        return items;
+      }
+      case Tag.map: {
+        const count = this.#readCount(2);
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < count; i++) {
+          const key = this.#readUntyped();
+          map.set(key, this.#readUntyped());
+        }
+        return map;
+      }
+      case Tag.references: {
+        // Keys into another box; the box name is read past, the keys come back as a list.
+        const count = this.readUint32();
+        this.readLatin1(this.readByte());
+        if (count * 2 > this.#end - this.#position) throw new RangeError(NOT_ENOUGH_BYTES);
+        const keys = new Array<number | string>(count);
+        for (let i = 0; i < count; i++) keys[i] = this.readKey();
+        return keys;
+      }
+      default: {
+        const kind = this.registry.kindForTag(tag);
+        if (kind === undefined) {
+          throw new BoxFormatError(
+            tag >= RECORD_TAG_BASE
+              ? `No record codec is registered for type id ${tag - RECORD_TAG_BASE}.`
+              : `Unknown value tag ${tag}.`,
+          );
+        }
+        return kind.read(this);
+      }
+    }
+  }
+
+  /** A key in the frame encoding: kind byte, then 4 bytes or a length byte and one byte per character. */
+  readKey(): number | string {
+    const kind = this.readByte();
+    if (kind === 0) return this.readUint32();
+    if (kind === 1) return this.readLatin1(this.readByte());
+    throw new BoxFormatError(`Unknown key kind ${kind}.`);
+  }
+}
