@@ -13,7 +13,7 @@ export interface FileSystem {
   createDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** The whole file; FileNotFoundError when there is none. */
-  readFile(path: string): Promise<Uint8Array>;
+  readFile(path: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Read/write, created when missing, never truncated, never append mode. */
   open(path: string): Promise<FileHandle>;
   /** Replaces `to` when it exists. */
@@ -22,14 +22,16 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /**
    * Exclusive and never waits: throws FileLockedError when the lock is held by anyone, this process
-   * included. The lock dies with its process.
+   * included. The lock dies with its process. The file is created when missing and is the lock's own:
+   * do not open or read it while it is locked (on POSIX, closing any other descriptor of a locked file
+   * drops the lock, so the Node adapter refuses that).
    */
   lock(path: string): Promise<FileLock>;
 }
 
 export interface FileHandle {
   /** Up to `length` bytes from `position`; fewer at the end of the file. */
-  read(position: number, length: number): Promise<Uint8Array>;
+  read(position: number, length: number): Promise<Uint8Array<ArrayBuffer>>;
   /** Writes at `position`; a gap past the end reads back as zeros. */
   write(data: Uint8Array, position: number): Promise<void>;
   length(): Promise<number>;
@@ -50,8 +52,11 @@ export class FileLockedError extends Error {
 }
 
 export class FileNotFoundError extends Error {
-  constructor(readonly path: string) {
-    super(`The file "${path}" does not exist.`);
+  constructor(
+    readonly path: string,
+    readonly kind: 'file' | 'directory' = 'file',
+  ) {
+    super(`The ${kind} "${path}" does not exist.`);
     this.name = 'FileNotFoundError';
   }
 }
