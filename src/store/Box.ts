@@ -1,0 +1,668 @@
+import type { FileHandle, FileLock, FileSystem } from '../platform/files/FileSystem.ts';
+import {
+  checkKey,
+  encodeDeletionFrame,
+  encodeValueFrame,
+  FrameKind,
+  scanFrames,
+  type BoxKey,
+} from './format/frames.ts';
+import type { TypeRegistry } from './format/registry.ts';
+import { ValueWriter } from './format/values.ts';
+
+export type { BoxKey } from './format/frames.ts';
+
+export class BoxClosedError extends Error {
+  constructor(name: string) {
+    super(`The box "${name}" is closed.`);
+    this.name = 'BoxClosedError';
+  }
+}
+
+/** A live key's value and where its frame lies in the box file (offset -1: not written yet). */
+interface Entry {
+  readonly value: unknown;
+  offset: number;
+  readonly length: number;
+}
+
+const NOT_WRITTEN = -1;
+
+/** Keys in key order: integers ascending, then texts by UTF-16 code units; values by key. */
+class KeyIndex {
+  readonly map = new Map<BoxKey, Entry>();
+  #ints: number[] = [];
+  #texts: string[] = [];
+
+  get size(): number {
+    return this.map.size;
+  }
+
+  get(key: BoxKey): Entry | undefined {
+    return this.map.get(key);
+  }
+
+  set(key: BoxKey, entry: Entry): void {
+    const had = this.map.has(key);
+    this.map.set(key, entry);
+    if (had) return;
+    if (typeof key === 'number') insertSorted(this.#ints, key);
+    else insertSorted(this.#texts, key);
+  }
+
+  delete(key: BoxKey): boolean {
+    if (!this.map.delete(key)) return false;
+    if (typeof key === 'number') removeSorted(this.#ints, key);
+    else removeSorted(this.#texts, key);
+    return true;
+  }
+
+  keyAt(position: number): BoxKey | undefined {
+    const ints = this.#ints.length;
+    return position < ints ? this.#ints[position] : this.#texts[position - ints];
+  }
+
+  keys(): BoxKey[] {
+    return (this.#ints as BoxKey[]).concat(this.#texts);
+  }
+
+  values(): unknown[] {
+    const values = new Array<unknown>(this.map.size);
+    let i = 0;
+    for (const key of this.#ints) values[i++] = this.map.get(key)!.value;
+    for (const key of this.#texts) values[i++] = this.map.get(key)!.value;
+    return values;
+  }
+
+  /** Rebuilds the key order from the map in one sort, after a load that filled only the map. */
+  sortAfterLoad(): void {
+    const ints: number[] = [];
+    const texts: string[] = [];
+    for (const key of this.map.keys()) {
+      if (typeof key === 'number') ints.push(key);
+      else texts.push(key);
+    }
+    if (!isAscending(ints)) ints.sort((a, b) => a - b);
+    // The default sort compares UTF-16 code units, which is the key order of texts.
+    if (!isAscending(texts)) texts.sort();
+    this.#ints = ints;
+    this.#texts = texts;
+  }
+}
+
+function isAscending<T>(items: readonly T[]): boolean {
+  for (let i = 1; i < items.length; i++) if (items[i - 1]! > items[i]!) return false;
+  return true;
+}
+
+function lowerBound<T>(items: readonly T[], key: T): number {
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (items[mid]! < key) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function insertSorted<T>(items: T[], key: T): void {
+  // Date keys mostly arrive in order.
+  const n = items.length;
+  if (n === 0 || items[n - 1]! < key) items.push(key);
+  else items.splice(lowerBound(items, key), 0, key);
+}
+
+function removeSorted<T>(items: T[], key: T): void {
+  const at = lowerBound(items, key);
+  if (items[at] === key) items.splice(at, 1);
+}
+
+/** One key changed by a batch, with what the key held before so that a failed write can undo it. */
+interface Change {
+  readonly key: BoxKey;
+  prev: Entry | undefined;
+  /** The new entry; undefined for a deletion. */
+  readonly next: Entry | undefined;
+  /** 1 when the change made a frame obsolete (it replaced or removed a present key). */
+  obsolete: number;
+}
+
+interface Batch {
+  readonly changes: Change[];
+  readonly bytes: Uint8Array;
+  /** Frame lengths in batch order, to give each written entry its offset. */
+  readonly lengths: number[];
+  readonly generation: number;
+}
+
+/** What a box needs from its store. */
+export interface BoxContext {
+  readonly fs: FileSystem;
+  readonly registry: TypeRegistry;
+  readonly name: string;
+  readonly boxPath: string;
+  readonly compactionPath: string;
+  readonly lockPath: string;
+  /** Called once when the box is closed, so that the store forgets it; `closed` settles when its files are let go. */
+  readonly onClose: (box: Box<unknown>, closed: Promise<void>) => void;
+}
+
+export const COMPACTION_BUFFER_SIZE = 64000;
+const COMPACTION_MIN_OBSOLETE = 60;
+const COMPACTION_RATIO = 0.15;
+
+/** The compaction rule: more than 60 obsolete frames, and more than 15 % of the live entries. */
+export function needsCompaction(obsolete: number, live: number): boolean {
+  return obsolete > COMPACTION_MIN_OBSOLETE && (live === 0 || obsolete / live > COMPACTION_RATIO);
+}
+
+interface Loaded {
+  handle: FileHandle;
+  index: KeyIndex;
+  obsolete: number;
+  nextKey: number;
+  writeOffset: number;
+}
+
+/**
+ * A named map from keys to values, held wholly in memory and mirrored into an append-only box file.
+ * Every change takes effect in memory when it is made; its promise settles when it is on disk.
+ */
+export class Box<V> {
+  readonly name: string;
+  readonly #ctx: BoxContext;
+  #handle: FileHandle | undefined;
+  readonly #lock: FileLock;
+  #index: KeyIndex;
+  #obsolete: number;
+  #nextKey: number;
+  #writeOffset: number;
+  #open = true;
+  #closing: Promise<void> | undefined;
+  #compacting = false;
+  /** Raised by every clear: batches made before it no longer own the keys they changed. */
+  #generation = 0;
+  #clearsPending = 0;
+  /** Batches made but not yet written, in order. */
+  readonly #pending = new Set<Batch>();
+  /** The end of the chain of file work; every operation waits for the ones before it. */
+  #tail: Promise<unknown> = Promise.resolve();
+
+  private constructor(ctx: BoxContext, lock: FileLock, loaded: Loaded) {
+    this.name = ctx.name;
+    this.#ctx = ctx;
+    this.#lock = lock;
+    this.#handle = loaded.handle;
+    this.#index = loaded.index;
+    this.#obsolete = loaded.obsolete;
+    this.#nextKey = loaded.nextKey;
+    this.#writeOffset = loaded.writeOffset;
+  }
+
+  /** Locks, picks and loads the box file. Used by the store, which keeps one box per name. */
+  static async open<V>(ctx: BoxContext): Promise<Box<V>> {
+    const { fs } = ctx;
+    // The lock comes first: a box open elsewhere may be compacting, and its compaction file is
+    // not a left-over to delete.
+    const lock = await fs.lock(ctx.lockPath);
+    let handle: FileHandle | undefined;
+    try {
+      if (await fs.exists(ctx.boxPath)) {
+        if (await fs.exists(ctx.compactionPath)) await fs.delete(ctx.compactionPath);
+      } else if (await fs.exists(ctx.compactionPath)) {
+        console.warn('Restoring compacted file.');
+        await fs.rename(ctx.compactionPath, ctx.boxPath);
+      }
+      handle = await fs.open(ctx.boxPath);
+      const loaded = await load(handle, ctx);
+      return new Box<V>(ctx, lock, loaded);
+    } catch (error) {
+      await handle?.close().catch(() => undefined);
+      await fs.delete(ctx.lockPath).catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  get length(): number {
+    return this.#readable().size;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  /** The live keys in key order (a new array). */
+  get keys(): BoxKey[] {
+    return this.#readable().keys();
+  }
+
+  /** The live values in key order (a new array). */
+  get values(): V[] {
+    return this.#readable().values() as V[];
+  }
+
+  /** Frames in the box file that no longer carry a live entry. */
+  get obsoleteFrames(): number {
+    return this.#obsolete;
+  }
+
+  /** The key that the next add takes. */
+  get nextAutoKey(): number {
+    return this.#nextKey;
+  }
+
+  get(key: BoxKey): V | null {
+    const entry = this.#readable().get(key);
+    return entry === undefined ? null : (entry.value as V);
+  }
+
+  /** The value at a position in key order; null past the end. */
+  getAt(index: number): V | null {
+    const keys = this.#readable();
+    const key = Number.isInteger(index) ? keys.keyAt(index) : undefined;
+    return key === undefined ? null : (keys.get(key)!.value as V);
+  }
+
+  keyAt(index: number): BoxKey {
+    const key = Number.isInteger(index) ? this.#readable().keyAt(index) : undefined;
+    if (key === undefined) throw new RangeError(`The box "${this.name}" has no key at position ${index}.`);
+    return key;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.#readable().get(key) !== undefined;
+  }
+
+  put(key: BoxKey, value: V): Promise<void> {
+    return this.#putBatch([[key, value]]);
+  }
+
+  /** One batch, one write, in the order given. */
+  putAll(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
+    return this.#putBatch(entries);
+  }
+
+  /** Puts under the next automatic key and gives that key. */
+  async add(value: V): Promise<number> {
+    const keys = await this.addAll([value]);
+    return keys[0]!;
+  }
+
+  addAll(values: Iterable<V>): Promise<number[]> {
+    if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
+    const keys: number[] = [];
+    const entries: [BoxKey, V][] = [];
+    let key = this.#nextKey;
+    for (const value of values) {
+      keys.push(key);
+      entries.push([key++, value]);
+    }
+    return this.#putBatch(entries).then(() => keys);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  /** Deletes those of the keys that are present, in one batch. */
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
+    const index = this.#index;
+    const writer = new ValueWriter(this.#ctx.registry);
+    const present: BoxKey[] = [];
+    const lengths: number[] = [];
+    const seen = new Set<BoxKey>();
+    try {
+      for (const key of keys) {
+        checkKey(key);
+        if (seen.has(key) || index.get(key) === undefined) continue;
+        seen.add(key);
+        present.push(key);
+        lengths.push(encodeDeletionFrame(writer, key));
+      }
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    if (present.length === 0) return Promise.resolve();
+    const changes: Change[] = [];
+    for (const key of present) {
+      const prev = index.get(key);
+      index.delete(key);
+      this.#obsolete++;
+      changes.push({ key, prev, next: undefined, obsolete: 1 });
+    }
+    return this.#issue({ changes, bytes: writer.bytes, lengths, generation: this.#generation });
+  }
+
+  #putBatch(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
+    if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
+    // Encoded before the index changes, so that a key or value that cannot be written changes nothing.
+    const writer = new ValueWriter(this.#ctx.registry);
+    const frames: [BoxKey, unknown][] = [];
+    const lengths: number[] = [];
+    try {
+      for (const [key, value] of entries) {
+        lengths.push(encodeValueFrame(writer, key, value));
+        frames.push([key, value]);
+      }
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    if (frames.length === 0) return Promise.resolve();
+    const index = this.#index;
+    const changes: Change[] = [];
+    for (let i = 0; i < frames.length; i++) {
+      const [key, value] = frames[i]!;
+      const prev = index.get(key);
+      const next: Entry = { value, offset: NOT_WRITTEN, length: lengths[i]! };
+      index.set(key, next);
+      const obsolete = prev === undefined ? 0 : 1;
+      this.#obsolete += obsolete;
+      if (typeof key === 'number' && key >= this.#nextKey) this.#nextKey = key + 1;
+      changes.push({ key, prev, next, obsolete });
+    }
+    return this.#issue({ changes, bytes: writer.bytes, lengths, generation: this.#generation });
+  }
+
+  #issue(batch: Batch): Promise<void> {
+    this.#pending.add(batch);
+    return this.#enqueue(() => this.#write(batch));
+  }
+
+  #enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#tail.then(work);
+    this.#tail = run.catch(() => undefined);
+    return run;
+  }
+
+  async #write(batch: Batch): Promise<void> {
+    const offset = this.#writeOffset;
+    try {
+      const handle = await this.#fileHandle();
+      await handle.write(batch.bytes, offset);
+    } catch (error) {
+      // The write offset stays: the next batch overwrites whatever part of this one reached the file.
+      this.#pending.delete(batch);
+      this.#rollBack(batch);
+      throw error;
+    }
+    this.#pending.delete(batch);
+    let at = offset;
+    batch.changes.forEach((change, i) => {
+      if (change.next !== undefined) change.next.offset = at;
+      at += batch.lengths[i]!;
+    });
+    this.#writeOffset = at;
+    if (this.#open && needsCompaction(this.#obsolete, this.#index.size)) {
+      try {
+        await this.#compactFile();
+      } catch (error) {
+        // The batch is on disk, so its writer hears of success; the rule holds again after the next batch.
+        console.warn(`Compaction of the box "${this.name}" failed; it is tried again after a later write.`, error);
+      }
+    }
+  }
+
+  /** Gives each key of a failed batch its earlier entry, unless a later batch has taken the key over. */
+  #rollBack(batch: Batch): void {
+    // A clear made after the batch already dropped everything it did.
+    if (batch.generation !== this.#generation) return;
+    const index = this.#index;
+    const firstChange = new Map<BoxKey, Change>();
+    for (const change of batch.changes) {
+      this.#obsolete -= change.obsolete;
+      if (!firstChange.has(change.key)) firstChange.set(change.key, change);
+    }
+    for (const [key, change] of firstChange) {
+      const later = this.#laterChange(key);
+      if (later !== undefined) {
+        later.prev = change.prev;
+        const obsolete = change.prev === undefined ? 0 : 1;
+        this.#obsolete += obsolete - later.obsolete;
+        later.obsolete = obsolete;
+      } else if (change.prev === undefined) {
+        index.delete(key);
+      } else {
+        index.set(key, change.prev);
+      }
+    }
+  }
+
+  /** The first change of `key` among the batches still waiting to be written. */
+  #laterChange(key: BoxKey): Change | undefined {
+    for (const batch of this.#pending) {
+      for (const change of batch.changes) if (change.key === key) return change;
+    }
+    return undefined;
+  }
+
+  async #fileHandle(): Promise<FileHandle> {
+    // Missing only when a compaction could not reopen the box file after its rename.
+    this.#handle ??= await this.#ctx.fs.open(this.#ctx.boxPath);
+    return this.#handle;
+  }
+
+  /** Copies the frames on disk that still carry a live entry into a new file that replaces the box file. */
+  compact(): Promise<void> {
+    if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
+    return this.#enqueue(() => this.#compactFile());
+  }
+
+  async #compactFile(): Promise<void> {
+    if (this.#obsolete === 0 || this.#compacting || this.#clearsPending > 0 || !this.#open) return;
+    this.#compacting = true;
+    const { fs, boxPath, compactionPath } = this.#ctx;
+    let target: FileHandle | undefined;
+    let renamed = false;
+    try {
+      const frames = this.#framesOnDisk();
+      const handle = await this.#fileHandle();
+      target = await fs.open(compactionPath);
+      await target.truncate(0);
+      const total = await copyFrames(handle, target, frames);
+      await target.flush();
+      const done = target;
+      target = undefined;
+      await done.close();
+      this.#handle = undefined;
+      await handle.close();
+      await fs.rename(compactionPath, boxPath);
+      renamed = true;
+      let at = 0;
+      for (const entry of frames) {
+        entry.offset = at;
+        at += entry.length;
+      }
+      this.#writeOffset = total;
+      // Frames still waiting to be written will make the ones they replace obsolete again.
+      let obsolete = 0;
+      for (const batch of this.#pending) for (const change of batch.changes) obsolete += change.obsolete;
+      this.#obsolete = obsolete;
+      this.#handle = await fs.open(boxPath);
+    } catch (error) {
+      if (!renamed) {
+        await target?.close().catch(() => undefined);
+        await fs.delete(compactionPath).catch(() => undefined);
+      }
+      throw error;
+    } finally {
+      this.#compacting = false;
+    }
+  }
+
+  /**
+   * The entries whose frames are on disk, in file order. A key that a waiting batch changes keeps the
+   * entry it had on disk, so that the new file holds it until that batch is written (or fails).
+   */
+  #framesOnDisk(): Entry[] {
+    const onDisk = new Map<BoxKey, Entry>();
+    for (const [key, entry] of this.#index.map) if (entry.offset !== NOT_WRITTEN) onDisk.set(key, entry);
+    const seen = new Set<BoxKey>();
+    for (const batch of this.#pending) {
+      for (const change of batch.changes) {
+        if (seen.has(change.key)) continue;
+        seen.add(change.key);
+        if (change.prev !== undefined && change.prev.offset !== NOT_WRITTEN) onDisk.set(change.key, change.prev);
+        else onDisk.delete(change.key);
+      }
+    }
+    return Array.from(onDisk.values()).sort((a, b) => a.offset - b.offset);
+  }
+
+  /** Removes every entry at once and empties the box file; gives the number of entries removed. */
+  clear(): Promise<number> {
+    if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
+    const cleared = this.#index;
+    const clearedObsolete = this.#obsolete;
+    const clearedNextKey = this.#nextKey;
+    this.#index = new KeyIndex();
+    this.#obsolete = 0;
+    this.#nextKey = 0;
+    this.#generation++;
+    this.#clearsPending++;
+    return this.#enqueue(async () => {
+      try {
+        const handle = await this.#fileHandle();
+        await handle.truncate(0);
+        this.#writeOffset = 0;
+      } catch (error) {
+        this.#restoreAfterFailedClear(cleared, clearedObsolete, clearedNextKey);
+        throw error;
+      } finally {
+        this.#clearsPending--;
+      }
+      return cleared.size;
+    });
+  }
+
+  /** The file still holds what the clear removed: entries not changed since come back. */
+  #restoreAfterFailedClear(cleared: KeyIndex, obsolete: number, nextKey: number): void {
+    const touched = new Set<BoxKey>();
+    for (const batch of this.#pending) for (const change of batch.changes) touched.add(change.key);
+    for (const [key, entry] of cleared.map) {
+      if (entry.offset === NOT_WRITTEN || touched.has(key) || this.#index.get(key) !== undefined) continue;
+      this.#index.set(key, entry);
+    }
+    this.#obsolete += obsolete;
+    this.#nextKey = Math.max(this.#nextKey, nextKey);
+  }
+
+  /** Marks the box closed at once; the files are let go once the work before it is done. */
+  close(): Promise<void> {
+    if (!this.#open) return this.#closing ?? Promise.resolve();
+    this.#open = false;
+    const { fs, lockPath } = this.#ctx;
+    this.#closing = this.#enqueue(async () => {
+      const handle = this.#handle;
+      this.#handle = undefined;
+      try {
+        await handle?.close();
+      } finally {
+        // Deleted while still held, so that nobody can lock the file we are about to delete.
+        try {
+          await fs.delete(lockPath);
+        } finally {
+          await this.#lock.release();
+        }
+      }
+    });
+    this.#ctx.onClose(this as Box<unknown>, this.#closing);
+    return this.#closing;
+  }
+
+  /** Closes the box (when open) and deletes its box file. */
+  async deleteFromDisk(): Promise<void> {
+    await this.close();
+    const { fs, boxPath, compactionPath } = this.#ctx;
+    await fs.delete(boxPath);
+    // A compaction file left beside it would come back as the box file at the next open.
+    await fs.delete(compactionPath);
+  }
+
+  #readable(): KeyIndex {
+    if (!this.#open) throw new BoxClosedError(this.name);
+    return this.#index;
+  }
+}
+
+async function readWhole(handle: FileHandle): Promise<Uint8Array> {
+  const size = await handle.length();
+  if (size === 0) return new Uint8Array(0);
+  return handle.read(0, size);
+}
+
+async function load(handle: FileHandle, ctx: BoxContext): Promise<Loaded> {
+  const bytes = await readWhole(handle);
+  const index = new KeyIndex();
+  const map = index.map;
+  let obsolete = 0;
+  let nextKey = 0;
+  let undecodable = 0;
+  const damage = scanFrames(bytes, ctx.registry, (kind, key, value, offset, length) => {
+    if (kind === FrameKind.Value) {
+      const k = key!;
+      if (map.has(k)) obsolete++;
+      map.set(k, { value, offset, length });
+      if (typeof k === 'number' && k >= nextKey) nextKey = k + 1;
+    } else if (kind === FrameKind.Deletion) {
+      if (map.delete(key!)) obsolete++;
+    } else {
+      // Sound checksum, but nothing we can read: passed over, and dropped by the next compaction.
+      undecodable++;
+      obsolete++;
+    }
+  });
+  index.sortAfterLoad();
+  if (undecodable > 0) {
+    console.warn(`The box "${ctx.name}" holds ${undecodable} entries that could not be read; they are left out.`);
+  }
+  let writeOffset = bytes.length;
+  if (damage >= 0) {
+    console.warn('Recovering corrupted box.');
+    await handle.truncate(damage);
+    writeOffset = damage;
+  }
+  return { handle, index, obsolete, nextKey, writeOffset };
+}
+
+/** Copies frames (in the given order) through 64000-byte buffers; gives the bytes written. */
+async function copyFrames(source: FileHandle, target: FileHandle, frames: readonly Entry[]): Promise<number> {
+  let readBuffer = new Uint8Array(0);
+  let readStart = 0;
+  let out = new Uint8Array(COMPACTION_BUFFER_SIZE);
+  let outLength = 0;
+  let written = 0;
+  for (const frame of frames) {
+    const { offset, length } = frame;
+    if (offset < readStart || offset + length > readStart + readBuffer.length) {
+      readBuffer = await source.read(offset, Math.max(COMPACTION_BUFFER_SIZE, length));
+      readStart = offset;
+      if (readBuffer.length < length) {
+        throw new Error(`Unexpected end of file: the box file ends before the frame at offset ${offset} does.`);
+      }
+    }
+    if (outLength + length > out.length) {
+      const grown = new Uint8Array(outLength + length);
+      grown.set(out.subarray(0, outLength));
+      out = grown;
+    }
+    out.set(readBuffer.subarray(offset - readStart, offset - readStart + length), outLength);
+    outLength += length;
+    if (outLength >= COMPACTION_BUFFER_SIZE) {
+      await target.write(out.subarray(0, outLength), written);
+      written += outLength;
+      outLength = 0;
+    }
+  }
+  if (outLength > 0) {
+    await target.write(out.subarray(0, outLength), written);
+    written += outLength;
+  }
+  return written;
+}

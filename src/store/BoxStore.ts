@@ -1,0 +1,144 @@
+import type { FileSystem } from '../platform/files/FileSystem.ts';
+import { fireAndForget } from '../platform/fireAndForget.ts';
+import { Box, type BoxContext } from './Box.ts';
+import { TypeRegistry, type RecordCodec } from './format/registry.ts';
+
+export { Box, BoxClosedError } from './Box.ts';
+export type { BoxKey } from './format/frames.ts';
+
+export interface BoxStoreOptions {
+  /** Five characters, the dot included. */
+  readonly boxExtension?: string;
+  readonly compactionExtension?: string;
+}
+
+export const DEFAULT_BOX_EXTENSION = '.vbox';
+export const DEFAULT_COMPACTION_EXTENSION = '.vtmp';
+
+function checkExtension(extension: string, what: string): string {
+  if (!/^\.[A-Za-z0-9_-]{4}$/.test(extension)) {
+    throw new RangeError(`The ${what} extension must be a dot and four letters or digits, not "${extension}".`);
+  }
+  return extension;
+}
+
+/** The set of named boxes in one store directory, and the record codecs they are written with. */
+export class BoxStore {
+  readonly #fs: FileSystem;
+  readonly #registry = new TypeRegistry();
+  readonly #boxExtension: string;
+  readonly #compactionExtension: string;
+  #directory: string | undefined;
+  readonly #boxes = new Map<string, Box<unknown>>();
+  readonly #opening = new Map<string, Promise<Box<unknown>>>();
+  readonly #closing = new Map<string, Promise<void>>();
+
+  constructor(fs: FileSystem, options: BoxStoreOptions = {}) {
+    this.#fs = fs;
+    this.#boxExtension = checkExtension(options.boxExtension ?? DEFAULT_BOX_EXTENSION, 'box-file');
+    this.#compactionExtension = checkExtension(
+      options.compactionExtension ?? DEFAULT_COMPACTION_EXTENSION,
+      'compaction-file',
+    );
+    if (this.#boxExtension === this.#compactionExtension) {
+      throw new RangeError('The box-file and compaction-file extensions must differ.');
+    }
+  }
+
+  get directory(): string | undefined {
+    return this.#directory;
+  }
+
+  get registry(): TypeRegistry {
+    return this.#registry;
+  }
+
+  /** Sets the store directory, creating it with its parents. */
+  async init(directory: string): Promise<void> {
+    await this.#fs.createDirectory(directory);
+    this.#directory = directory;
+  }
+
+  /** Type ids 0 to 223, one codec each; register before the first box is opened. */
+  registerCodec(codec: RecordCodec): void {
+    this.#registry.registerCodec(codec);
+  }
+
+  /** The box of that name (in lower case), opened and loaded; the same box when it is already open. */
+  openBox<V>(name: string): Promise<Box<V>> {
+    let key: string;
+    try {
+      key = boxFileName(name);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const open = this.#boxes.get(key);
+    if (open !== undefined) return Promise.resolve(open as Box<V>);
+    let opening = this.#opening.get(key);
+    if (opening === undefined) {
+      opening = this.#openNew(key).finally(() => this.#opening.delete(key));
+      this.#opening.set(key, opening);
+    }
+    return opening as Promise<Box<V>>;
+  }
+
+  async #openNew(name: string): Promise<Box<unknown>> {
+    // A box of this name that is still closing holds its lock until its file work is done.
+    await this.#closing.get(name);
+    const directory = this.#directory;
+    if (directory === undefined) {
+      throw new Error('The box store must be initialised with init(directory) before a box is opened.');
+    }
+    const fs = this.#fs;
+    await fs.createDirectory(directory);
+    const base = fs.join(directory, name);
+    const ctx: BoxContext = {
+      fs,
+      registry: this.#registry,
+      name,
+      boxPath: base + this.#boxExtension,
+      compactionPath: base + this.#compactionExtension,
+      lockPath: `${base}.lock`,
+      onClose: (box, closed) => {
+        if (this.#boxes.get(name) === box) this.#boxes.delete(name);
+        const settled = closed.catch(() => undefined);
+        this.#closing.set(name, settled);
+        fireAndForget(
+          settled.then(() => {
+            if (this.#closing.get(name) === settled) this.#closing.delete(name);
+          }),
+        );
+      },
+    };
+    const box = await Box.open<unknown>(ctx);
+    this.#boxes.set(name, box);
+    return box;
+  }
+
+  /** An open box; throws when it is not open. */
+  box<V>(name: string): Box<V> {
+    const box = this.#boxes.get(name.toLowerCase());
+    if (box === undefined) throw new Error(`The box "${name}" is not open.`);
+    return box as Box<V>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.#boxes.has(name.toLowerCase());
+  }
+
+  /** Deletes every open box from disk, all at once; box files of boxes not open stay. */
+  async deleteAllFromDisk(): Promise<void> {
+    const results = await Promise.allSettled([...this.#boxes.values()].map((box) => box.deleteFromDisk()));
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure !== undefined) throw failure.reason;
+  }
+}
+
+/** The lower-cased name, refused when it could name anything but a file in the store directory. */
+function boxFileName(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower === '' || lower === '.' || lower === '..' || /[/\\\0]/.test(lower)) {
+    throw new RangeError(`"${name}" cannot be a box name.`);
+  }
+  return lower;
+}

@@ -1,0 +1,73 @@
+import type { DateTime } from '../../platform/datetime/DateTime.ts';
+import type { RecordCodec } from '../format/registry.ts';
+import { Tag, type FieldKind, type ValueReader, type ValueWriter } from '../format/values.ts';
+
+/** A small record for tests and benchmarks, written with the same body layout as the real records. */
+export class TestRecord {
+  title: string | null;
+  count: number | null;
+  weight: number | null;
+  done: boolean | null;
+  when: DateTime | null;
+  tags: unknown[] | null;
+
+  constructor(fields: Partial<TestRecord> = {}) {
+    this.title = fields.title ?? null;
+    this.count = fields.count ?? null;
+    this.weight = fields.weight ?? null;
+    this.done = fields.done ?? null;
+    this.when = fields.when ?? null;
+    this.tags = fields.tags ?? null;
+  }
+}
+
+const FIELDS: readonly (readonly [keyof TestRecord, FieldKind, readonly number[]])[] = [
+  ['title', 'text', [Tag.text]],
+  ['count', 'integer', [Tag.integer]],
+  ['weight', 'real', [Tag.real]],
+  ['done', 'boolean', [Tag.boolean]],
+  ['when', 'dateTime', [Tag.dateTime, Tag.localDateTime]],
+  ['tags', 'list', [Tag.list, Tag.integerList, Tag.realList, Tag.booleanList, Tag.textList, Tag.references]],
+];
+
+export class TestRecordCodec implements RecordCodec<TestRecord> {
+  constructor(readonly typeId = 7) {}
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+
+  isTypeOf(value: unknown): value is TestRecord {
+    return value instanceof TestRecord;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TestRecordCodec;
+  }
+
+  write(writer: ValueWriter, record: TestRecord): void {
+    if (!(record instanceof TestRecord)) throw new TypeError('Not a TestRecord.');
+    writer.writeByte(FIELDS.length);
+    FIELDS.forEach(([name, kind], index) => {
+      writer.writeByte(index);
+      writer.writeValue(record[name], kind);
+    });
+  }
+
+  read(reader: ValueReader): TestRecord {
+    const count = reader.readByte();
+    const values = new Map<number, { tag: number; value: unknown }>();
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      values.set(index, reader.readValue());
+    }
+    const fields: Record<string, unknown> = {};
+    FIELDS.forEach(([name, , tags], index) => {
+      const tagged = values.get(index);
+      if (tagged === undefined || tagged.tag === Tag.null) return;
+      if (!tags.includes(tagged.tag)) throw new TypeError(`Field ${name} cannot hold a value of tag ${tagged.tag}.`);
+      fields[name] = tagged.value;
+    });
+    return new TestRecord(fields);
+  }
+}
