@@ -52,6 +52,15 @@ describe('fields', () => {
     expect(local.microsecondsSinceEpoch).toBe(utc.microsecondsSinceEpoch);
   });
 
+  it('reads local fields in the zone of the moment, not the zone it was made in', () => {
+    inZone('UTC');
+    const d = DateTime.local(2024, 3, 5, 12);
+    expect(d.toString()).toBe('2024-03-05 12:00:00.000');
+    inZone('Europe/Berlin');
+    expect(d.hour).toBe(13);
+    expect(d.toString()).toBe('2024-03-05 13:00:00.000');
+  });
+
   it.each([
     [DateTime.local(2024, 3, 4), 1],
     [DateTime.local(2024, 3, 9), 6],

@@ -155,9 +155,11 @@ export class DateTime {
   }
 
   #calendar(): Fields {
+    // UTC fields never change, so they are kept; local ones are read afresh, since the device's
+    // zone may change while the app runs.
     if (this.#fields === undefined) {
       const d = new Date(this.#ms);
-      this.#fields = this.isUtc
+      const fields: Fields = this.isUtc
         ? {
             year: d.getUTCFullYear(),
             month: d.getUTCMonth() + 1,
@@ -178,6 +180,8 @@ export class DateTime {
             millisecond: d.getMilliseconds(),
             weekday: d.getDay() || 7,
           };
+      if (!this.isUtc) return fields;
+      this.#fields = fields;
     }
     return this.#fields;
   }
