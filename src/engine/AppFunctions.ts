@@ -1,0 +1,293 @@
+import { systemClock, type Clock } from '../platform/clock/Clock.ts';
+import { type DateTime, startOfDay, truncateToSecond } from '../platform/datetime/DateTime.ts';
+import { fireAndForget } from '../platform/fireAndForget.ts';
+import type { ImageSource } from '../platform/images/ImageSource.ts';
+import type { Methods } from '../store/Methods.ts';
+import type { CycleCalendar } from '../store/records/index.ts';
+import * as content from './content.ts';
+import * as queries from './cycleQueries.ts';
+import * as display from './display.ts';
+import { regenerateCalendar, seedCalendar } from './prediction.ts';
+import * as writers from './settingsWriters.ts';
+import * as stats from './statistics.ts';
+
+export interface AppDependencies {
+  /** Read once, when the object is made, for `today`; and again by the operations that need "now". */
+  readonly clock: Clock;
+  /** The notification service, looked up when the water settings are written. */
+  readonly notification: () => writers.WaterReminders;
+}
+
+const noNotificationService = (): writers.WaterReminders => {
+  throw new Error('No notification service was given to the app functions');
+};
+
+/**
+ * The cycle engine and app functions. Holds nothing but the moment it was made and that day's
+ * midnight; every operation works over the store object and the values it is given.
+ */
+export class AppFunctions {
+  /** Local midnight of the day of `today`. */
+  readonly todayDate: DateTime;
+  /** The clock's local time when this object was made; never refreshed. */
+  readonly today: DateTime;
+  readonly #clock: Clock;
+  readonly #notification: () => writers.WaterReminders;
+
+  constructor(dependencies: Partial<AppDependencies> = {}) {
+    this.#clock = dependencies.clock ?? systemClock;
+    this.#notification = dependencies.notification ?? noNotificationService;
+    this.today = this.#clock.now().toLocal();
+    this.todayDate = startOfDay(this.today);
+  }
+
+  // Dates and keys.
+
+  /** The local midnight that begins d's calendar day. */
+  changeDT(d: DateTime): DateTime {
+    return startOfDay(d);
+  }
+
+  /** d cut to its whole second, as a local date-time. */
+  changeDateTime(d: DateTime): DateTime {
+    return truncateToSecond(d);
+  }
+
+  // Prediction.
+
+  /**
+   * Replaces the predictions from the open period on with thirteen new cycles: from `startDay` when
+   * `restart` is set, else from the open period's own start. Lengths of less than one day, an
+   * empty cycle box or no open period fail before anything is changed.
+   */
+  updateCalendar(methods: Methods, startDay: DateTime, cycle: number, period: number, restart: boolean): void {
+    fireAndForget(this.regenerateCalendar(methods, startDay, cycle, period, restart));
+  }
+
+  /** `updateCalendar`, with a promise that settles once every box write is on disk. */
+  regenerateCalendar(methods: Methods, startDay: DateTime, cycle: number, period: number, restart: boolean): Promise<void> {
+    return regenerateCalendar({
+      methods,
+      startDay,
+      cycle,
+      period,
+      restart,
+      averages: () => ({ cycle: this.averageCycleRound(methods), period: this.averagePeriodRound(methods) }),
+      today: this,
+    });
+  }
+
+  /** The first-run calendar from the stored start day and lengths, each write through `Methods`. */
+  seedCalendar(methods: Methods): void {
+    fireAndForget(seedCalendar(methods, this.#clock.now()));
+  }
+
+  // Averages and period queries.
+
+  averageCycleRound(methods: Methods): number {
+    return queries.averageCycleRound(methods);
+  }
+  averagePeriodRound(methods: Methods): number {
+    return queries.averagePeriodRound(methods);
+  }
+  averageCycle(methods: Methods, count: number): string | 0 {
+    return queries.averageCycle(methods, count);
+  }
+  averagePeriod(methods: Methods, count: number): string | 0 {
+    return queries.averagePeriod(methods, count);
+  }
+  firstIncompletePeriod(methods: Methods): DateTime {
+    return queries.firstIncompletePeriod(methods);
+  }
+  completedPeriods(methods: Methods): queries.CompletedPeriods {
+    return queries.completedPeriods(methods);
+  }
+  /** Date for the period-end reminder; null when no period is left to remind of. */
+  incompletePeriod(methods: Methods): DateTime | null {
+    return queries.incompletePeriod(methods, this.#clock);
+  }
+  /** Date for the period-start reminder; null when no period is left to remind of. */
+  notStartedPeriod(methods: Methods): DateTime | null {
+    return queries.notStartedPeriod(methods, this.#clock);
+  }
+  nextPeriod(methods: Methods): DateTime | null {
+    return queries.nextPeriod(methods, this.todayDate);
+  }
+  nextOvulation(methods: Methods): DateTime | null {
+    return queries.nextOvulation(methods, this.todayDate);
+  }
+  nextFertility(methods: Methods): DateTime | null {
+    return queries.nextFertility(methods, this.todayDate);
+  }
+  nextInstanceOfPeriod(methods: Methods): DateTime | null {
+    return queries.nextInstanceOfPeriod(methods, this.#queryContext());
+  }
+  nextInstanceOfOvulation(methods: Methods): DateTime | null {
+    return queries.nextInstanceOfOvulation(methods, this.#queryContext());
+  }
+  nextInstanceOfFertility(methods: Methods): DateTime | null {
+    return queries.nextInstanceOfFertility(methods, this.#queryContext());
+  }
+
+  #queryContext(): queries.QueryContext {
+    return { clock: this.#clock, today: this.today, todayDate: this.todayDate };
+  }
+
+  // Status texts, day events and layout sizes.
+
+  ago(start: DateTime, started: boolean): string {
+    return display.ago(this.today, start, started);
+  }
+  getEventsForDay(events: display.DayLookup, day: DateTime): CycleCalendar[] {
+    return display.getEventsForDay(events, day);
+  }
+  colourSelected(eventType: string): number | null {
+    return display.colourSelected(eventType);
+  }
+  sizes(width: number): number {
+    return display.sizes(width);
+  }
+  innerSizes(width: number): number {
+    return display.innerSizes(width);
+  }
+  innerSizesBig(width: number): number {
+    return display.innerSizesBig(width);
+  }
+  mainSize(width: number): number {
+    return display.mainSize(width);
+  }
+
+  // Grouped settings writers.
+
+  putCycleSettings(
+    methods: Methods,
+    period: boolean,
+    periodEnd: boolean,
+    periodHour: number,
+    periodDays: number,
+    fertility: boolean,
+    fertilityHour: number,
+    fertilityDays: number,
+    ovulation: boolean,
+    ovulationHour: number,
+    ovulationDays: number,
+    periodMessage: string,
+    periodEndMessage: string,
+    fertilityMessage: string,
+    ovulationMessage: string,
+    periodStart: boolean,
+    periodStartMessage: string,
+  ): void {
+    writers.putCycleSettings(methods, {
+      period,
+      periodEnd,
+      periodHour,
+      periodDays,
+      fertility,
+      fertilityHour,
+      fertilityDays,
+      ovulation,
+      ovulationHour,
+      ovulationDays,
+      periodMessage,
+      periodEndMessage,
+      fertilityMessage,
+      ovulationMessage,
+      periodStart,
+      periodStartMessage,
+    });
+  }
+
+  /** An interval below one minute fails with a RangeError before anything is written. */
+  putWaterSettings(
+    methods: Methods,
+    main: boolean,
+    expected: number,
+    start: number,
+    end: number,
+    interval: number,
+    notification: boolean,
+    message: string,
+    storeFirst: boolean,
+  ): Promise<void> {
+    return writers.putWaterSettings(
+      methods,
+      this.#notification,
+      { main, expected, start, end, interval, notification, message },
+      storeFirst,
+    );
+  }
+
+  putExerciseSettings(methods: Methods, main: boolean, expected: number, hour: number, notification: boolean, message: string): void {
+    writers.putExerciseSettings(methods, { main, expected, hour, notification, message });
+  }
+
+  putSleepSettings(methods: Methods, main: boolean, expected: number, hour: number, notification: boolean, message: string): void {
+    writers.putSleepSettings(methods, { main, expected, hour, notification, message });
+  }
+
+  // Fitness, weight and temperature statistics.
+
+  sumEx(entries: Iterable<stats.Amount>): number {
+    return stats.sumEx(entries);
+  }
+  fitnessPercent(target: number, done: number): string {
+    return stats.fitnessPercent(target, done);
+  }
+  totalWeight(methods: Methods): string {
+    return stats.totalOf(weights(methods));
+  }
+  averageWeight(methods: Methods): string {
+    return stats.averageOf(weights(methods));
+  }
+  averageWeightDiff(methods: Methods): string {
+    return stats.averageDiffOf(weights(methods));
+  }
+  previousWeight(methods: Methods): string {
+    return stats.previousOf(weights(methods));
+  }
+  totalTemperature(methods: Methods): string {
+    return stats.totalOf(temperatures(methods));
+  }
+  averageTemperature(methods: Methods): string {
+    return stats.averageOf(temperatures(methods));
+  }
+  averageTemperatureDiff(methods: Methods): string {
+    return stats.averageDiffOf(temperatures(methods));
+  }
+  previousTemperature(methods: Methods): string {
+    return stats.previousOf(temperatures(methods));
+  }
+  formatDT(d: DateTime): string {
+    return stats.formatDT(d);
+  }
+
+  // Mood pictures, forum badges, insight sorting and image palette.
+
+  emoji(mood: string): string | null {
+    return content.emoji(mood);
+  }
+  badge(comments: Iterable<content.Liked>, threads: Iterable<content.Liked>, uid: string): content.Badge {
+    return content.badge(comments, threads, uid);
+  }
+  sumThreads(threads: Iterable<content.Thread>): [likes: number, comments: number] {
+    return content.sumThreads(threads);
+  }
+  sortAB<T extends content.Subtitled>(insights: T[]): T[] {
+    return content.sortAB(insights);
+  }
+  palette(source: ImageSource): Promise<number> {
+    return content.palette(source);
+  }
+}
+
+function weights(methods: Methods): stats.LogFigures {
+  const list = methods.weight;
+  return { values: list.map((w) => w.weight), differences: list.map((w) => w.difference) };
+}
+
+function temperatures(methods: Methods): stats.LogFigures {
+  const list = methods.temperature;
+  return { values: list.map((t) => t.temperature), differences: list.map((t) => t.difference) };
+}
+

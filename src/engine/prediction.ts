@@ -1,0 +1,167 @@
+import { DateTime, Duration, startOfDay } from '../platform/datetime/DateTime.ts';
+import type { Methods } from '../store/Methods.ts';
+import { CycleCalendar, Fertility, Ovulation, Periods } from '../store/records/index.ts';
+import { NoSuchElementError } from './errors.ts';
+
+const DAY = Duration.days(1);
+const CYCLES = 13;
+
+export interface PredictionToday {
+  /** Local midnight of "today". */
+  readonly todayDate: DateTime;
+  /** The moment taken as "now" for the first period's `started` flag. */
+  readonly today: DateTime;
+}
+
+/** The records of one predicted day, in the order they are written. */
+interface Writes {
+  period(key: string, record: Periods): Promise<void>;
+  calendar(key: string, record: CycleCalendar): Promise<void>;
+  fertility(key: string, record: Fertility): Promise<void>;
+  ovulation(key: string, record: Ovulation): Promise<void>;
+}
+
+type FirstPeriodFlags = (start: DateTime, lastDay: DateTime) => { ended: boolean; started: boolean };
+
+/** Whole days, at least one: anything else would delete the calendar and write nothing back. */
+export function checkLengths(cycle: number, period: number): void {
+  for (const [name, value] of [
+    ['cycle', cycle],
+    ['period', period],
+  ] as const) {
+    if (!Number.isInteger(value) || value < 1) {
+      throw new RangeError(`The ${name} length must be a whole number of days, at least 1, not ${value}`);
+    }
+  }
+}
+
+function entry(eventType: string, title: string, eventText: string, day: DateTime): CycleCalendar {
+  return new CycleCalendar({ eventType, title, eventText, eventDate: day });
+}
+
+const HIGH = 'High chance of getting pregnant';
+
+/**
+ * Thirteen cycles from `start`, `cycle` days apart; every write is started at once, none awaited
+ * here. Days are whole 24-hour steps, so keys move by an hour across a daylight-saving change.
+ */
+function generate(start: DateTime, cycle: number, period: number, firstFlags: FirstPeriodFlags, write: Writes): Promise<void>[] {
+  const writes: Promise<void>[] = [];
+  for (let s = 0; s <= 12 * cycle; s += cycle) {
+    for (let i = 0; i < cycle; i++) {
+      const day = start.add((s + i) * DAY);
+      const key = day.toString();
+      if (i < period) {
+        if (i === 0) {
+          let flags = { ended: false, length: 0, started: false };
+          if (s === 0) {
+            const { ended, started } = firstFlags(start, start.add((period - 1) * DAY));
+            flags = { ended, length: ended ? period : 0, started };
+          }
+          writes.push(write.period(key, new Periods({ period: day, ...flags, cycle: 0, backedUp: false })));
+        }
+        writes.push(write.calendar(key, entry('period', 'Period', `Day ${i + 1} of Menstruation`, day)));
+      }
+      if (i > cycle - 20 && i <= cycle - 10) {
+        if (i === cycle - 19) {
+          writes.push(write.fertility(key, new Fertility({ fertility: day })));
+          writes.push(write.calendar(key, entry('fertility', 'Fertility Window', HIGH, day)));
+        } else if (i === cycle - 14) {
+          writes.push(write.ovulation(key, new Ovulation({ ovulation: day })));
+          writes.push(write.calendar(key, entry('ovulation', 'Ovulation', HIGH, day)));
+        } else if (i === cycle - 10) {
+          writes.push(write.calendar(key, entry('fertility', 'Fertility Window', 'Medium chance of getting pregnant', day)));
+        } else {
+          writes.push(write.calendar(key, entry('fertility', 'Fertility Window', HIGH, day)));
+        }
+      }
+    }
+  }
+  return writes;
+}
+
+function settled(writes: readonly Promise<void>[]): Promise<void> {
+  return Promise.all(writes).then(() => undefined);
+}
+
+/** The oldest period not followed by a recorded start: the first one in key order whose `cycle` is 0. */
+export function openPeriod(methods: Methods): Periods & { period: DateTime } {
+  for (const record of methods.periodBox.values) {
+    if (record.cycle === 0) {
+      if (record.period === null) throw new NoSuchElementError('The open period has no start day');
+      return record as Periods & { period: DateTime };
+    }
+  }
+  throw new NoSuchElementError('There is no open period (no period record with cycle 0)');
+}
+
+const PREDICTED_BOXES = ['calendarBox', 'fertilityBox', 'ovulationBox', 'periodBox'] as const;
+
+export interface Regeneration {
+  readonly methods: Methods;
+  readonly startDay: DateTime;
+  readonly cycle: number;
+  readonly period: number;
+  readonly restart: boolean;
+  readonly averages: () => { cycle: number; period: number };
+  readonly today: PredictionToday;
+}
+
+/**
+ * Deletes every prediction keyed after 24 hours before the open period's start and writes thirteen
+ * new cycles straight into the boxes, then reloads the cached lists once. Everything is applied in
+ * memory before it returns; the promise settles when every box write is on disk. All checks come
+ * before the first change, so a refusal leaves every box as it was.
+ */
+export function regenerateCalendar(job: Regeneration): Promise<void> {
+  const { methods, today } = job;
+  const info = methods.cycleBox.getAt(0);
+  if (info === null) throw new NoSuchElementError('The cycle box is empty');
+  const { cycle, period } = info.useAverage === true ? job.averages() : { cycle: job.cycle, period: job.period };
+  checkLengths(cycle, period);
+
+  const open = openPeriod(methods);
+  const cutOff = open.period.subtract(DAY);
+  const doomed = PREDICTED_BOXES.map((name) => {
+    const box = methods[name];
+    return box.keys.filter((key) => typeof key === 'string' && DateTime.parse(key).isAfter(cutOff));
+  });
+
+  const writes: Promise<void>[] = PREDICTED_BOXES.map((name, i) => methods[name].deleteAll(doomed[i] ?? []));
+  const start = job.restart ? job.startDay : open.period;
+  const firstFlags: FirstPeriodFlags = job.restart
+    ? () => ({ ended: false, started: true })
+    : (first, lastDay) => ({ ended: lastDay.isBefore(today.todayDate), started: first.isBefore(today.today) });
+  writes.push(
+    ...generate(start, cycle, period, firstFlags, {
+      period: (key, record) => methods.periodBox.putAll([[key, record]]),
+      calendar: (key, record) => methods.calendarBox.putAll([[key, record]]),
+      fertility: (key, record) => methods.fertilityBox.putAll([[key, record]]),
+      ovulation: (key, record) => methods.ovulationBox.putAll([[key, record]]),
+    }),
+  );
+  methods.updateMethods();
+  return settled(writes);
+}
+
+/**
+ * The first calendar, from the stored start day and lengths, each record through the store object's
+ * own put (so each reloads its list and announces). `now` is read once, when the seeding begins.
+ */
+export function seedCalendar(methods: Methods, now: DateTime): Promise<void> {
+  const info = methods.getCycleInfo();
+  const { cycle, period } = info;
+  if (cycle === null || period === null) throw new NoSuchElementError('No cycle or period length is stored');
+  checkLengths(cycle, period);
+  const start = methods.getInitial()?.startDate ?? null;
+  if (start === null) throw new NoSuchElementError('No first day of the last period is stored');
+  const midnight = startOfDay(now);
+  return settled(
+    generate(start, cycle, period, (_first, lastDay) => ({ ended: lastDay.isBefore(midnight), started: true }), {
+      period: (key, record) => methods.putPeriod(key, record),
+      calendar: (key, record) => methods.putCalendar(key, record),
+      fertility: (key, record) => methods.putFertility(key, record),
+      ovulation: (key, record) => methods.putOvulation(key, record),
+    }),
+  );
+}
