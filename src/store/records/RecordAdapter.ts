@@ -1,7 +1,7 @@
 import { DateTime } from '../../platform/datetime/DateTime.ts';
 import type { RecordCodec } from '../format/registry.ts';
 import { Tag, type TaggedValue, type ValueReader, type ValueWriter } from '../format/values.ts';
-import type { FieldSpec, RecordFieldKind, RecordSchema } from './schema.ts';
+import type { RecordField, RecordFieldKind, RecordSchema } from './schema.ts';
 
 const LIST_TAGS: ReadonlySet<number> = new Set([
   Tag.bytes,
@@ -97,11 +97,11 @@ function describeStored({ tag }: TaggedValue): string {
  */
 export class RecordAdapter<T extends object> implements RecordCodec<T> {
   readonly schema: RecordSchema<T>;
-  readonly #byIndex: readonly (FieldSpec<T> | undefined)[];
+  readonly #byIndex: readonly (RecordField<T> | undefined)[];
 
   constructor(schema: RecordSchema<T>) {
     this.schema = schema;
-    const byIndex: (FieldSpec<T> | undefined)[] = [];
+    const byIndex: (RecordField<T> | undefined)[] = [];
     for (const field of schema.fields) byIndex[field.index] = field;
     this.#byIndex = byIndex;
   }

@@ -4,7 +4,7 @@ export type RecordFieldKind = 'text' | 'integer' | 'real' | 'boolean' | 'dateTim
 /** Fields a record type is built from; omitted or undefined fields are absent (null). */
 export type RecordInit<T> = { [K in keyof T]?: T[K] | null | undefined };
 
-export interface FieldSpec<T> {
+export interface RecordField<T> {
   readonly name: keyof T & string;
   /** The field's index in the box files: its position in the declaration. */
   readonly index: number;
@@ -15,7 +15,7 @@ export interface RecordSchema<T extends object> {
   readonly typeName: string;
   readonly typeId: number;
   readonly type: new () => T;
-  readonly fields: readonly FieldSpec<T>[];
+  readonly fields: readonly RecordField<T>[];
 }
 
 export function defineSchema<T extends object>(
