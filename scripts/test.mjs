@@ -19,6 +19,7 @@ const steps = [
   ['lint', bin('eslint', 'bin/eslint.js'), ['--max-warnings', '0', '.']],
   ['unit tests', bin('vitest', 'vitest.mjs'), ['run']],
   ['build', bin('vite', 'bin/vite.js'), ['build', '--logLevel', 'warn']],
+  ['browser test harness', bin('vite', 'bin/vite.js'), ['build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn']],
   ['browser tests', bin('@playwright/test', 'cli.js'), ['test']],
 ];
 

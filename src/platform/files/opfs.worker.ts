@@ -1,0 +1,287 @@
+/*
+ * The origin-private file system, worked through sync access handles: the only OPFS interface with
+ * positional writes, truncate and flush on one open file. A sync access handle is exclusive per file,
+ * so each open file has one here, shared by every handle the page opened on it.
+ */
+import { FileNotFoundError } from './FileSystem.ts';
+import type { OpfsBytes, OpfsErrorData, OpfsMessage, OpfsReply, OpfsRequest, OpfsResults } from './opfsProtocol.ts';
+
+// Not in TypeScript's DOM library (worker-only members).
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+interface OpfsFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsMessage>) => void) | null;
+  postMessage(message: OpfsReply, transfer: Transferable[]): void;
+}
+
+interface OpenFile {
+  readonly path: string;
+  readonly access: SyncAccessHandle;
+  refs: number;
+}
+
+const scope = self as unknown as WorkerScope;
+const openFiles = new Map<string, OpenFile>();
+const handles = new Map<number, OpenFile>();
+let nextHandle = 1;
+let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined;
+// One request at a time: opening (an await) and the sync work of other requests must not interleave.
+let queue: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const message = event.data;
+  queue = queue.then(() => answer(message));
+};
+
+async function answer(message: OpfsMessage): Promise<void> {
+  try {
+    const value = await perform(message);
+    const transfer = isBytes(value) ? [value.buffer] : [];
+    scope.postMessage({ id: message.id, ok: true, value }, transfer);
+  } catch (error) {
+    scope.postMessage({ id: message.id, ok: false, error: errorData(error) }, []);
+  }
+}
+
+async function perform(request: OpfsRequest): Promise<OpfsResults[OpfsRequest['op']]> {
+  switch (request.op) {
+    case 'open':
+      return open(request.path);
+    case 'read':
+      return read(handle(request.handle).access, request.position, request.length);
+    case 'write': {
+      const access = handle(request.handle).access;
+      const data = new Uint8Array(request.data);
+      let written = 0;
+      while (written < data.length) {
+        const count = access.write(data.subarray(written), { at: request.position + written });
+        if (count <= 0) throw new Error('The file could not be written (no room left?).');
+        written += count;
+      }
+      return undefined;
+    }
+    case 'length':
+      return handle(request.handle).access.getSize();
+    case 'truncate':
+      handle(request.handle).access.truncate(request.length);
+      return undefined;
+    case 'flush':
+      handle(request.handle).access.flush();
+      return undefined;
+    case 'close':
+      close(request.handle);
+      return undefined;
+    case 'readFile':
+      return readFile(request.path);
+    case 'exists':
+      return exists(request.path);
+    case 'createDirectory':
+      await directory(segments(request.path), true, request.path);
+      return undefined;
+    case 'delete':
+      await remove(request.path);
+      return undefined;
+    case 'touch':
+      await fileHandle(request.path, true);
+      return undefined;
+    case 'rename':
+      await rename(request.from, request.to);
+      return undefined;
+  }
+}
+
+async function open(path: string): Promise<number> {
+  const key = keyOf(path);
+  let file = openFiles.get(key);
+  if (!file) {
+    const handle = await fileHandle(path, true);
+    let access: SyncAccessHandle;
+    try {
+      access = await handle.createSyncAccessHandle();
+    } catch (error) {
+      if (isDomError(error, 'NoModificationAllowedError', 'InvalidStateError')) {
+        throw new Error(`The file "${path}" is open in another tab or window.`, { cause: error });
+      }
+      throw error;
+    }
+    file = { path, access, refs: 0 };
+    openFiles.set(key, file);
+  }
+  file.refs++;
+  const id = nextHandle++;
+  handles.set(id, file);
+  return id;
+}
+
+function close(id: number): void {
+  const file = handles.get(id);
+  if (!file) return;
+  handles.delete(id);
+  if (--file.refs === 0) {
+    openFiles.delete(keyOf(file.path));
+    file.access.close();
+  }
+}
+
+function handle(id: number): OpenFile {
+  const file = handles.get(id);
+  if (!file) throw new Error('The file was closed; open it again to use it.');
+  return file;
+}
+
+function read(access: SyncAccessHandle, position: number, length: number): OpfsBytes {
+  const size = access.getSize();
+  const wanted = Math.max(0, Math.min(length, size - position));
+  const buffer = new ArrayBuffer(wanted);
+  const bytes = new Uint8Array(buffer);
+  let filled = 0;
+  while (filled < wanted) {
+    const count = access.read(bytes.subarray(filled), { at: position + filled });
+    if (count <= 0) break;
+    filled += count;
+  }
+  return { buffer, length: filled };
+}
+
+async function readFile(path: string): Promise<OpfsBytes> {
+  const open = openFiles.get(keyOf(path));
+  if (open) return read(open.access, 0, open.access.getSize());
+  const handle = await fileHandle(path, false);
+  const buffer = await (await handle.getFile()).arrayBuffer();
+  return { buffer, length: buffer.byteLength };
+}
+
+async function exists(path: string): Promise<boolean> {
+  const parts = segments(path);
+  const name = parts.pop();
+  let parent: FileSystemDirectoryHandle;
+  try {
+    parent = await directory(parts, false, path);
+  } catch (error) {
+    if (error instanceof FileNotFoundError || isDomError(error, 'TypeMismatchError')) return false;
+    throw error;
+  }
+  if (name === undefined) return true;
+  try {
+    await parent.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if (isDomError(error, 'TypeMismatchError')) return true; // a directory
+    if (isDomError(error, 'NotFoundError')) return false;
+    throw error;
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  if (openFiles.has(keyOf(path))) throw new Error(`The file "${path}" is open; close it before deleting it.`);
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new Error('The root directory cannot be deleted.');
+  let parent: FileSystemDirectoryHandle;
+  try {
+    parent = await directory(parts, false, path);
+    await parent.getFileHandle(name);
+  } catch (error) {
+    if (error instanceof FileNotFoundError || isDomError(error, 'NotFoundError')) return;
+    if (isDomError(error, 'TypeMismatchError')) throw new Error(`"${path}" is a directory, not a file.`, { cause: error });
+    throw error;
+  }
+  try {
+    await parent.removeEntry(name);
+  } catch (error) {
+    if (!isDomError(error, 'NotFoundError')) throw error;
+  }
+}
+
+async function rename(from: string, to: string): Promise<void> {
+  for (const path of [from, to]) {
+    if (openFiles.has(keyOf(path))) throw new Error(`The file "${path}" is open; close it before renaming.`);
+  }
+  if (keyOf(from) === keyOf(to)) {
+    await fileHandle(from, false);
+    return;
+  }
+  const source = await fileHandle(from, false);
+  const targetParts = segments(to);
+  const targetName = targetParts.pop();
+  if (targetName === undefined) throw new Error('A file cannot be renamed to the root directory.');
+  const targetDirectory = await directory(targetParts, false, to);
+  // move() replaces an existing file in Chromium; where it refuses, the target goes first. A cut
+  // between the two steps leaves the source alone, which the store's recovery takes up.
+  try {
+    await source.move(targetDirectory, targetName);
+  } catch (error) {
+    if (!isDomError(error, 'InvalidModificationError', 'NoModificationAllowedError')) throw error;
+    await targetDirectory.removeEntry(targetName);
+    await source.move(targetDirectory, targetName);
+  }
+}
+
+async function fileHandle(path: string, create: boolean): Promise<OpfsFileHandle> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new Error('The root directory is not a file.');
+  const parent = await directory(parts, false, path);
+  try {
+    return (await parent.getFileHandle(name, { create })) as OpfsFileHandle;
+  } catch (error) {
+    if (isDomError(error, 'NotFoundError')) throw new FileNotFoundError(path);
+    if (isDomError(error, 'TypeMismatchError')) throw new Error(`"${path}" is a directory, not a file.`, { cause: error });
+    throw error;
+  }
+}
+
+async function directory(parts: readonly string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle> {
+  rootDirectory ??= navigator.storage.getDirectory();
+  let current = await rootDirectory;
+  for (let i = 0; i < parts.length; i++) {
+    const part = parts[i] ?? '';
+    try {
+      current = await current.getDirectoryHandle(part, { create });
+    } catch (error) {
+      const here = `/${parts.slice(0, i + 1).join('/')}`;
+      if (isDomError(error, 'NotFoundError')) throw new FileNotFoundError(here, 'directory');
+      if (isDomError(error, 'TypeMismatchError')) {
+        throw new Error(`"${here}" is a file, not a directory (in "${path}").`, { cause: error });
+      }
+      throw error;
+    }
+  }
+  return current;
+}
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  if (parts.includes('..')) throw new Error(`The path "${path}" climbs with "..", which is not supported here.`);
+  return parts;
+}
+
+function keyOf(path: string): string {
+  return `/${segments(path).join('/')}`;
+}
+
+function isBytes(value: unknown): value is OpfsBytes {
+  return typeof value === 'object' && value !== null && 'buffer' in value && value.buffer instanceof ArrayBuffer;
+}
+
+function isDomError(error: unknown, ...names: string[]): boolean {
+  return error instanceof DOMException && names.includes(error.name);
+}
+
+function errorData(error: unknown): OpfsErrorData {
+  if (error instanceof FileNotFoundError) {
+    return { name: error.name, message: error.message, path: error.path, kind: error.kind };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}

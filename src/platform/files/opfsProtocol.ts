@@ -1,0 +1,46 @@
+/** Messages between OpfsFileSystem (the page) and opfs.worker.ts. Buffers travel as transfers. */
+export type OpfsRequest =
+  | { readonly op: 'open'; readonly path: string }
+  | { readonly op: 'read'; readonly handle: number; readonly position: number; readonly length: number }
+  | { readonly op: 'write'; readonly handle: number; readonly data: ArrayBuffer; readonly position: number }
+  | { readonly op: 'length' | 'flush' | 'close'; readonly handle: number }
+  | { readonly op: 'truncate'; readonly handle: number; readonly length: number }
+  | { readonly op: 'readFile' | 'exists' | 'createDirectory' | 'delete' | 'touch'; readonly path: string }
+  | { readonly op: 'rename'; readonly from: string; readonly to: string };
+
+/** What each request answers. */
+export interface OpfsResults {
+  open: number;
+  read: OpfsBytes;
+  write: undefined;
+  length: number;
+  flush: undefined;
+  close: undefined;
+  truncate: undefined;
+  readFile: OpfsBytes;
+  exists: boolean;
+  createDirectory: undefined;
+  delete: undefined;
+  touch: undefined;
+  rename: undefined;
+}
+
+/** `length` bytes at the start of `buffer` (a short read keeps the buffer it was read into). */
+export interface OpfsBytes {
+  readonly buffer: ArrayBuffer;
+  readonly length: number;
+}
+
+export interface OpfsErrorData {
+  readonly name: string;
+  readonly message: string;
+  /** Set for FileNotFoundError. */
+  readonly path?: string;
+  readonly kind?: 'file' | 'directory';
+}
+
+export type OpfsMessage = { readonly id: number } & OpfsRequest;
+
+export type OpfsReply =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: OpfsErrorData };
