@@ -11,5 +11,4 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
   },
-  worker: { format: 'es' },
 });

@@ -46,7 +46,7 @@ export interface FileLock {
 
 export class FileLockedError extends Error {
   constructor(readonly path: string) {
-    super(`The file "${path}" is locked by another user of it (another tab, window or process).`);
+    super(`The file "${path}" is locked: another tab, window or process, or this one, is using it.`);
     this.name = 'FileLockedError';
   }
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -114,6 +114,7 @@ describe('NodeFileSystem', () => {
       const lockPath = path.join(root, 'box.lock');
       await writeFile(lockPath, 'not a database, just some bytes that were left here '.repeat(4));
       const lock = await fs.lock(lockPath);
+      expect((await stat(lockPath)).size).toBe(0);
       expect(await startChild('try', lockPath).line).toMatch(/^FileLockedError/);
       await lock.release();
     });

@@ -22,6 +22,7 @@ function defaultWorker(): Worker {
  * The browser's origin-private file system. The file work happens in a dedicated worker (sync access
  * handles exist only there); this side sends it requests and moves buffers across without copying
  * where it can. Locks are Web Locks, which the browser drops when the tab that holds them goes away.
+ * Unlike POSIX, a file cannot be renamed or deleted while it is open here: close it first.
  */
 export class OpfsFileSystem implements FileSystem {
   readonly separator = '/';

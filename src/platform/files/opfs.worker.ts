@@ -43,11 +43,19 @@ scope.onmessage = (event) => {
   queue = queue.then(() => answer(message));
 };
 
+/** Never rejects, so the queue keeps going whatever one request met. */
 async function answer(message: OpfsMessage): Promise<void> {
+  let reply: OpfsReply;
+  let transfer: Transferable[] = [];
   try {
     const value = await perform(message);
-    const transfer = isBytes(value) ? [value.buffer] : [];
-    scope.postMessage({ id: message.id, ok: true, value }, transfer);
+    reply = { id: message.id, ok: true, value };
+    if (isBytes(value)) transfer = [value.buffer];
+  } catch (error) {
+    reply = { id: message.id, ok: false, error: errorData(error) };
+  }
+  try {
+    scope.postMessage(reply, transfer);
   } catch (error) {
     scope.postMessage({ id: message.id, ok: false, error: errorData(error) }, []);
   }
