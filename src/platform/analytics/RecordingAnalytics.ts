@@ -47,6 +47,11 @@ export class RecordingAnalytics implements AnalyticsPort {
     return this.#properties.get(name) ?? null;
   }
 
+  /** Forgets the calls recorded so far (what the sink holds stays). */
+  clear(): void {
+    this.calls.length = 0;
+  }
+
   #record(call: AnalyticsCall, apply?: () => void): Promise<void> {
     this.calls.push(call);
     if (this.failure !== null) return Promise.reject(this.failure);
