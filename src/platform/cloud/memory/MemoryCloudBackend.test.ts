@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError, CloudTimestamp, FieldValue } from '../CloudPort';
+import { CLOUD_ERROR_MESSAGES, CloudError, CloudTimestamp, FieldValue } from '../CloudPort';
 import type { CloudAccount, DocumentSnapshot, WriteData } from '../CloudPort';
-import { AUTH_MESSAGES, MemoryCloud, MemoryCloudBackend } from './MemoryCloudBackend';
+import { MemoryCloud, MemoryCloudBackend } from './MemoryCloudBackend';
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -24,7 +24,7 @@ const ids = (docs: DocumentSnapshot[]): string[] => docs.map((d) => d.id);
 describe('MemoryCloudBackend accounts', () => {
   it('registers an account, signs it in and lets it sign in again after a sign-out', async () => {
     const b = backend();
-    const created = await b.auth.createUserWithEmailAndPassword('Ann@Example.com', 'secret1');
+    const created = await b.auth.createUserWithEmailAndPassword(' Ann@Example.com ', 'secret1');
     expect(created).toEqual({ uid: created.uid, email: 'ann@example.com', isAnonymous: false });
     expect(b.auth.currentUser()).toEqual(created);
     await b.auth.signOut();
@@ -44,12 +44,15 @@ describe('MemoryCloudBackend accounts', () => {
 
   it.each([
     ['register', 'bad-form', 'secret1', 'auth/invalid-email', 'The email address is badly formatted.'],
-    ['register', 'ann@example.com ', 'secret1', 'auth/invalid-email', 'The email address is badly formatted.'],
+    ['register', 'ann@example', 'secret1', 'auth/invalid-email', 'The email address is badly formatted.'],
+    ['register', 'ann..b@example.com', 'secret1', 'auth/invalid-email', 'The email address is badly formatted.'],
+    ['register', 'taken@example.com', '12345', 'auth/weak-password', 'Password should be at least 6 characters'],
+    ['register', '   ', 'secret1', 'auth/missing-email', CLOUD_ERROR_MESSAGES['auth/missing-email']],
     ['register', 'new@example.com', '12345', 'auth/weak-password', 'Password should be at least 6 characters'],
     ['register', 'taken@example.com', 'another1', 'auth/email-already-in-use', 'The email address is already in use by another account.'],
     ['register', 'TAKEN@example.com', 'another1', 'auth/email-already-in-use', 'The email address is already in use by another account.'],
-    ['register', '', 'secret1', 'auth/missing-email', AUTH_MESSAGES['auth/missing-email']],
-    ['register', 'new@example.com', '', 'auth/missing-password', AUTH_MESSAGES['auth/missing-password']],
+    ['register', '', 'secret1', 'auth/missing-email', CLOUD_ERROR_MESSAGES['auth/missing-email']],
+    ['register', 'new@example.com', '', 'auth/missing-password', CLOUD_ERROR_MESSAGES['auth/missing-password']],
     ['sign in', 'taken@example.com', 'wrong-one', 'auth/wrong-password', 'The password is invalid or the user does not have a password.'],
     [
       'sign in',
@@ -59,6 +62,7 @@ describe('MemoryCloudBackend accounts', () => {
       'There is no user record corresponding to this identifier. The user may have been deleted.',
     ],
     ['sign in', 'not an address', 'secret1', 'auth/invalid-email', 'The email address is badly formatted.'],
+    ['sign in', 'taken@example.com', '', 'auth/missing-password', CLOUD_ERROR_MESSAGES['auth/missing-password']],
   ])('%s with %j / %j fails with %s', async (operation, email, password, code, message) => {
     const b = backend();
     const owner = await b.auth.createUserWithEmailAndPassword('taken@example.com', 'secret1');
@@ -116,7 +120,7 @@ describe('MemoryCloudBackend documents', () => {
   it('refuses to update a missing document and creates nothing', async () => {
     const { documents } = backend();
     const error = await failure(documents.update('users', 'nobody', { name: 'x' }));
-    expect(error.code).toBe('not-found');
+    expect([error.code, error.message]).toEqual(['not-found', 'No document to update.']);
     expect((await documents.get('users', 'nobody')).data).toBeUndefined();
   });
 

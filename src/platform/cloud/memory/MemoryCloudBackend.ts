@@ -1,4 +1,4 @@
-import { CloudError, CloudTimestamp } from '../CloudPort';
+import { CloudError, CloudTimestamp, cloudError } from '../CloudPort';
 import type {
   AnalyticsPort,
   AuthPort,
@@ -14,24 +14,10 @@ import type {
 import { RecordingAnalytics } from '../../analytics/RecordingAnalytics';
 import { applyWrite, compareValues, documentsEqual, freezeValue, valuesEqual } from './values';
 
-/** The account service's own words for each failure, as the local cloud gives them. */
-export const AUTH_MESSAGES = {
-  'auth/email-already-in-use': 'The email address is already in use by another account.',
-  'auth/invalid-email': 'The email address is badly formatted.',
-  'auth/weak-password': 'Password should be at least 6 characters',
-  'auth/wrong-password': 'The password is invalid or the user does not have a password.',
-  'auth/user-not-found': 'There is no user record corresponding to this identifier. The user may have been deleted.',
-  'auth/missing-email': 'An email address must be provided.',
-  'auth/missing-password': 'A password must be provided.',
-} as const;
-
-type AuthFailure = keyof typeof AUTH_MESSAGES;
-
-function authError(code: AuthFailure): CloudError {
-  return new CloudError(code, AUTH_MESSAGES[code]);
-}
-
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The local cloud's rules for addresses and passwords, so both backends refuse the same input.
+const EMAIL_FORM = /^[^\s@"(),:;<>[\]\\]+@[^\s@"(),:;<>[\]\\]+\.[^\s@"(),:;<>[\]\\.]{2,}$/;
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 1024;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function randomId(length: number): string {
@@ -104,12 +90,12 @@ export class MemoryCloud {
   async createWithEmail(email: string, password: string): Promise<CloudAccount> {
     const key = checkEmail(email);
     checkPasswordGiven(password);
-    if (this.#accountsByEmail.has(key)) throw authError('auth/email-already-in-use');
-    if (password.length < 6) throw authError('auth/weak-password');
+    if (password.length < 6) throw cloudError('auth/weak-password');
+    if (this.#accountsByEmail.has(key)) throw cloudError('auth/email-already-in-use');
     const salt = randomId(16);
     const passwordHash = await hashPassword(salt, password);
     // Checked again: another registration of the same address may have finished while hashing.
-    if (this.#accountsByEmail.has(key)) throw authError('auth/email-already-in-use');
+    if (this.#accountsByEmail.has(key)) throw cloudError('auth/email-already-in-use');
     const account: StoredAccount = { uid: this.#newUid(), email: key, salt, passwordHash };
     this.#accountsByEmail.set(key, account);
     this.#accountsByUid.set(account.uid, account);
@@ -120,8 +106,8 @@ export class MemoryCloud {
     const key = checkEmail(email);
     checkPasswordGiven(password);
     const account = this.#accountsByEmail.get(key);
-    if (account === undefined) throw authError('auth/user-not-found');
-    if (account.passwordHash !== (await hashPassword(account.salt, password))) throw authError('auth/wrong-password');
+    if (account === undefined) throw cloudError('auth/user-not-found');
+    if (account.passwordHash !== (await hashPassword(account.salt, password))) throw cloudError('auth/wrong-password');
     return toAccount(account);
   }
 
@@ -160,7 +146,7 @@ export class MemoryCloud {
     checkName('document id', id);
     const docs = this.#collection(collection);
     const current = docs.get(id);
-    if (current === undefined) throw new CloudError('not-found', `No document to update: ${collection}/${id}`);
+    if (current === undefined) throw cloudError('not-found');
     docs.set(id, applyWrite(current, data, this.#serverTime()));
     this.#changed(collection);
   }
@@ -248,13 +234,15 @@ function toAccount(account: StoredAccount): CloudAccount {
 }
 
 function checkEmail(email: string): string {
-  if (typeof email !== 'string' || email === '') throw authError('auth/missing-email');
-  if (!EMAIL_FORM.test(email)) throw authError('auth/invalid-email');
-  return email.toLowerCase();
+  if (typeof email !== 'string' || email.trim() === '') throw cloudError('auth/missing-email');
+  const text = email.trim().toLowerCase();
+  if (text.length > MAX_EMAIL || !EMAIL_FORM.test(text) || text.includes('..')) throw cloudError('auth/invalid-email');
+  return text;
 }
 
 function checkPasswordGiven(password: string): void {
-  if (typeof password !== 'string' || password === '') throw authError('auth/missing-password');
+  if (typeof password !== 'string' || password === '') throw cloudError('auth/missing-password');
+  if (password.length > MAX_PASSWORD) throw cloudError('auth/invalid-credential');
 }
 
 /** Runs a step of the in-process store as a settled promise, so that its errors arrive as rejections. */
