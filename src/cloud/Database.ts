@@ -77,15 +77,15 @@ export class Database {
     return this.#add('cycles', (uid) => ({ cycle, period, uid, datetime: toTimestamp(datetime) }));
   }
 
-  water(drunk: number, year: number, month: string, datetime: CloudDate): Promise<void> {
+  water(drunk: number | null, year: number | null, month: string | null, datetime: CloudDate): Promise<void> {
     return this.#entry('waters', 'drunk', drunk, year, month, datetime);
   }
 
-  exercise(duration: number, year: number, month: string, datetime: CloudDate): Promise<void> {
+  exercise(duration: number | null, year: number | null, month: string | null, datetime: CloudDate): Promise<void> {
     return this.#entry('exercises', 'duration', duration, year, month, datetime);
   }
 
-  sleep(duration: number, year: number, month: string, datetime: CloudDate): Promise<void> {
+  sleep(duration: number | null, year: number | null, month: string | null, datetime: CloudDate): Promise<void> {
     return this.#entry('sleeps', 'duration', duration, year, month, datetime);
   }
 
@@ -311,9 +311,9 @@ export class Database {
   #entry(
     collection: 'waters' | 'exercises' | 'sleeps',
     amountField: 'drunk' | 'duration',
-    amount: number,
-    year: number,
-    month: string,
+    amount: number | null,
+    year: number | null,
+    month: string | null,
     datetime: CloudDate,
   ): Promise<void> {
     return this.#withUid((uid) => {

@@ -3,9 +3,9 @@ import { cloudContract, runContractCase } from '../contract';
 import type { ContractCloud } from '../contract';
 import { MemoryCloud, MemoryCloudBackend } from './MemoryCloudBackend';
 
-async function memoryCloud(): Promise<ContractCloud> {
+function memoryCloud(): Promise<ContractCloud> {
   const cloud = new MemoryCloud();
-  return {
+  return Promise.resolve({
     collection: 'contract',
     async client() {
       const backend = new MemoryCloudBackend({ cloud });
@@ -13,7 +13,7 @@ async function memoryCloud(): Promise<ContractCloud> {
       return backend;
     },
     dispose: () => Promise.resolve(),
-  };
+  });
 }
 
 describe('MemoryCloudBackend meets the cloud contract', () => {

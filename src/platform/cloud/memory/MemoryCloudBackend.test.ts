@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CLOUD_ERROR_MESSAGES, CloudError, CloudTimestamp, FieldValue } from '../CloudPort';
 import type { CloudAccount, DocumentSnapshot, WriteData } from '../CloudPort';
 import { MemoryCloud, MemoryCloudBackend } from './MemoryCloudBackend';
@@ -264,5 +264,29 @@ describe('MemoryCloudBackend live queries', () => {
     await a.documents.set('threads', 't1', { thread: 'hello' });
     await tick();
     expect(seen).toEqual([[], ['t1']]);
+  });
+});
+
+describe('MemoryCloudBackend listeners that fail', () => {
+  it('neither stop the operation nor the other listeners', async () => {
+    const b = backend();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: (string | null)[] = [];
+    b.auth.onAuthStateChanged((a) => {
+      if (a !== null) throw new Error('listener bug');
+    });
+    b.auth.onAuthStateChanged((a) => seen.push(a?.uid ?? null));
+    const lists: number[] = [];
+    b.documents.watch({ collection: 'c' }, () => {
+      throw new Error('listener bug');
+    });
+    b.documents.watch({ collection: 'c' }, (docs) => lists.push(docs.length));
+    const account = await b.auth.signInAnonymously();
+    await b.documents.set('c', 'd', {});
+    await tick();
+    expect(seen).toEqual([null, account.uid]);
+    expect(lists).toEqual([0, 1]);
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
   });
 });

@@ -224,8 +224,17 @@ export class MemoryCloud {
   /** Deliveries come after the write that caused them has returned, in the order of the writes. */
   #deliver(watcher: Watcher, result: DocumentSnapshot[]): void {
     queueMicrotask(() => {
-      if (watcher.active) watcher.onNext([...result]);
+      if (watcher.active) guarded(() => watcher.onNext([...result]));
     });
+  }
+}
+
+/** A listener's own failure is its own: it must not stop the store or the other listeners. */
+function guarded(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    console.error('A cloud listener failed:', error);
   }
 }
 
@@ -283,9 +292,9 @@ class MemoryAuth implements AuthPort {
   }
 
   onAuthStateChanged(listener: (account: CloudAccount | null) => void): Unsubscribe {
-    const own = (account: CloudAccount | null): void => listener(account);
+    const own = (account: CloudAccount | null): void => guarded(() => listener(account));
     this.#listeners.add(own);
-    listener(this.#current);
+    own(this.#current);
     return () => {
       this.#listeners.delete(own);
     };
