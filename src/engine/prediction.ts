@@ -47,7 +47,7 @@ const HIGH = 'High chance of getting pregnant';
  */
 function generate(start: DateTime, cycle: number, period: number, firstFlags: FirstPeriodFlags, write: Writes): Promise<void>[] {
   const writes: Promise<void>[] = [];
-  for (let s = 0; s <= 12 * cycle; s += cycle) {
+  for (let s = 0; s <= (CYCLES - 1) * cycle; s += cycle) {
     for (let i = 0; i < cycle; i++) {
       const day = start.add((s + i) * DAY);
       const key = day.toString();

@@ -1,0 +1,72 @@
+// Keys and day counts across the end of summer time (03:00 -> 02:00 on 27 October 2024).
+process.env.TZ = 'Europe/Berlin';
+
+import { describe, expect, it } from 'vitest';
+import { SettableClock } from '../platform/clock/Clock.ts';
+import { DateTime, Duration } from '../platform/datetime/DateTime.ts';
+import { CycleCalendar, Periods } from '../store/records/index.ts';
+import { AppFunctions } from './AppFunctions.ts';
+import { DayMap } from './display.ts';
+import { openTestStore, putCycleInfo, putPeriod } from './testing/store.ts';
+
+describe('across a daylight-saving change', () => {
+  it('keys the days after the change at 23:00 of the date before', async () => {
+    const { methods } = await openTestStore();
+    await putCycleInfo(methods, 40, 5);
+    const app = new AppFunctions({ clock: new SettableClock(DateTime.local(2024, 10, 1, 8)) });
+    const start = DateTime.local(2024, 10, 1);
+    await putPeriod(methods, { period: start });
+
+    // With C = 40 the fertile window covers days 21 to 30: 22 October to 31 October.
+    await app.regenerateCalendar(methods, start, 40, 5, true);
+
+    const keys = methods.calendarBox.keys.filter((k) => typeof k === 'string' && k.startsWith('2024-10'));
+    expect(keys).toContain('2024-10-26 00:00:00.000');
+    expect(keys).toContain('2024-10-27 00:00:00.000');
+    expect(keys).toContain('2024-10-27 23:00:00.000');
+    expect(keys).toContain('2024-10-30 23:00:00.000');
+    expect(keys).not.toContain('2024-10-28 00:00:00.000');
+    expect(methods.periodBox.keys[1]).toBe('2024-11-09 23:00:00.000');
+    expect(methods.calendarBox.get('2024-10-27 23:00:00.000')?.eventDate?.difference(start)).toBe(Duration.days(27));
+  });
+
+  it('regenerates from a start keyed at 23:00 without losing or doubling days', async () => {
+    const { methods } = await openTestStore();
+    await putCycleInfo(methods, 28, 5);
+    const app = new AppFunctions({ clock: new SettableClock(DateTime.local(2024, 11, 1, 8)) });
+    const first = DateTime.local(2024, 10, 1);
+    await putPeriod(methods, { period: first });
+    await app.regenerateCalendar(methods, first, 28, 5, true);
+    // Close the first period as the start-period page does, leaving the next one open.
+    await methods.periodBox.put(first.toString(), new Periods({ ...methods.periods[0], cycle: 28, ended: true, length: 5 }));
+
+    await app.regenerateCalendar(methods, DateTime.local(1999, 1, 1), 28, 5, false);
+
+    expect(methods.periodBox.keys.slice(0, 3)).toEqual(['2024-10-01 00:00:00.000', '2024-10-28 23:00:00.000', '2024-11-25 23:00:00.000']);
+    expect(methods.periods).toHaveLength(14);
+  });
+
+  it('counts a start at 23:00 of the day before as today', () => {
+    const app = new AppFunctions({ clock: new SettableClock(DateTime.local(2024, 10, 28, 10)) });
+    const start = DateTime.parse('2024-10-27 23:00:00.000');
+    expect(app.ago(start, false)).toBe('Period should start today');
+    expect(app.ago(start, true)).toBe('Day 1 of Period');
+  });
+
+  it('finds a day in a day map by its date, whether given as UTC midnight or local time', () => {
+    const list = [new CycleCalendar({ eventType: 'period' })];
+    const map = new DayMap([[DateTime.utc(2024, 10, 27), list]]);
+    const app = new AppFunctions();
+    expect(app.getEventsForDay(map, DateTime.parse('2024-10-27 23:00:00.000'))).toBe(list);
+    expect(app.getEventsForDay(map, DateTime.local(2024, 10, 27, 0, 30))).toBe(list);
+    expect(app.getEventsForDay(map, DateTime.local(2024, 10, 28, 0, 30))).toEqual([]);
+  });
+
+  it('changeDT of a UTC midnight is the local midnight of the same date', () => {
+    const app = new AppFunctions();
+    const d = app.changeDT(DateTime.utc(2024, 3, 5));
+    expect(d.isUtc).toBe(false);
+    expect(d.toString()).toBe('2024-03-05 00:00:00.000');
+    expect(d.toUtc().toString()).toBe('2024-03-04 23:00:00.000Z');
+  });
+});

@@ -1,0 +1,216 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Methods } from '../store/Methods.ts';
+import { Users, WaterSettings } from '../store/records/index.ts';
+import { AppFunctions } from './AppFunctions.ts';
+import { waterOffsets } from './settingsWriters.ts';
+import { RecordingWaterReminders } from './testing/RecordingWaterReminders.ts';
+import { openTestStore } from './testing/store.ts';
+
+const WATER_KEYS = ['main', 'notification', 'expected', 'start', 'end', 'interval', 'message', 'intervals', 'updated'] as const;
+
+async function setup(name: string | null = 'Ada') {
+  const { methods } = await openTestStore();
+  if (name !== null) await methods.putUser('name', new Users({ name }));
+  const reminders = new RecordingWaterReminders();
+  const written: string[] = [];
+  const put = methods.putWaterSettings.bind(methods);
+  vi.spyOn(methods, 'putWaterSettings').mockImplementation((key, record) => {
+    written.push(key);
+    return put(key, record);
+  });
+  const app = new AppFunctions({ notification: () => reminders });
+  return { methods, reminders, written, app };
+}
+
+function water(methods: Methods) {
+  return Object.fromEntries(WATER_KEYS.map((key) => [key, methods.getWaterSettings(key)?.[key] ?? null]));
+}
+
+/** Stores a previous save: reminders on at `start` every `interval` minutes, and arms them. */
+async function previousSave(app: AppFunctions, methods: Methods, reminders: RecordingWaterReminders, start: number, interval: number) {
+  await app.putWaterSettings(methods, true, 2.0, start, 21, interval, true, 'old', true);
+  await vi.waitFor(() => expect(reminders.calls).toHaveLength(1));
+}
+
+describe('waterOffsets', () => {
+  it.each([
+    [8, 21, 30, Array.from({ length: 27 }, (_, i) => i * 30)],
+    [8, 21, 90, [0, 90, 180, 270, 360, 450, 540, 630, 720]],
+    [8, 8, 30, [0]],
+    [9, 8, 30, []],
+    [8, 9, 60, [0, 60]],
+  ])('from %i to %i every %i minutes', (start, end, interval, offsets) => {
+    expect(waterOffsets(start, end, interval)).toEqual(offsets);
+  });
+});
+
+describe('putWaterSettings', () => {
+  it.each([0, -30, 1.5, Number.NaN])('refuses an interval of %s before any write', async (interval) => {
+    const { methods, app, reminders, written } = await setup();
+    await expect(app.putWaterSettings(methods, true, 5, 8, 21, interval, true, '', true)).rejects.toThrow(RangeError);
+    await expect(app.putWaterSettings(methods, true, 5, 8, 21, interval, true, '', false)).rejects.toThrow(RangeError);
+    expect(written).toEqual([]);
+    expect(reminders.calls).toEqual([]);
+  });
+
+  it('store first, on a first run: writes the nine keys, then arms 27 reminders from 08:00', async () => {
+    const { methods, app, reminders, written } = await setup();
+    await app.putWaterSettings(methods, false, 5.0, 8, 21, 30, true, '', true);
+    expect(written).toEqual(WATER_KEYS);
+    await vi.waitFor(() => expect(reminders.armed.size).toBe(27));
+    expect(reminders.armed.get(20)).toMatchObject({ hour: 8, minute: 0, title: 'Dear Ada' });
+    expect(reminders.armed.get(780)).toMatchObject({ hour: 21, minute: 0 });
+    expect(water(methods)).toEqual({
+      main: false,
+      notification: true,
+      expected: 5.0,
+      start: 8,
+      end: 21,
+      interval: 30,
+      message: '',
+      intervals: waterOffsets(8, 21, 30),
+      updated: true,
+    });
+  });
+
+  it('store first: reminders at earlier offsets that are no longer wanted are cancelled too', async () => {
+    const { methods, app, reminders } = await setup();
+    await previousSave(app, methods, reminders, 8, 30);
+    expect(reminders.armed.size).toBe(27);
+
+    await app.putWaterSettings(methods, false, 5.0, 8, 21, 60, true, '', true);
+    await vi.waitFor(() => expect(reminders.calls).toHaveLength(2));
+    await vi.waitFor(() => expect(methods.getWaterSettings('intervals')?.intervals).toEqual(waterOffsets(8, 21, 60)));
+    expect([...reminders.armed.keys()].sort((a, b) => a - b)).toEqual([20, ...waterOffsets(8, 21, 60).slice(1)]);
+  });
+
+  it('schedule first: switching the reminders off cancels them and arms none', async () => {
+    const { methods, app, reminders } = await setup();
+    await previousSave(app, methods, reminders, 8, 30);
+
+    await app.putWaterSettings(methods, true, 2.0, 8, 21, 30, false, 'old', false);
+    await vi.waitFor(() => expect(methods.getWaterSettings('notification')?.notification).toBe(false));
+    await vi.waitFor(() => expect(reminders.calls).toHaveLength(2));
+    expect(reminders.armed.size).toBe(0);
+  });
+
+  it('schedule first: arms from the start hour and message just written, cancels the old offsets, then stores the new ones', async () => {
+    const { methods, app, reminders, written } = await setup();
+    await previousSave(app, methods, reminders, 8, 30);
+    written.length = 0;
+    let writtenWhenScheduling: string[] = [];
+    const arm = reminders.water.bind(reminders);
+    vi.spyOn(reminders, 'water').mockImplementation((name, m, offsets) => {
+      writtenWhenScheduling = [...written];
+      return arm(name, m, offsets);
+    });
+
+    await app.putWaterSettings(methods, true, 3.0, 10, 12, 45, true, 'Drink!', false);
+    await vi.waitFor(() => expect(written).toHaveLength(9));
+
+    expect(writtenWhenScheduling).toEqual(WATER_KEYS.slice(0, 7));
+    expect(written).toEqual(WATER_KEYS);
+    expect([...reminders.armed.entries()].sort(([a], [b]) => a - b)).toEqual([
+      [20, { hour: 10, minute: 0, title: 'Dear Ada', message: 'Drink!' }],
+      [45, { hour: 10, minute: 45, title: 'Dear Ada', message: 'Drink!' }],
+      [90, { hour: 11, minute: 30, title: 'Dear Ada', message: 'Drink!' }],
+    ]);
+    await vi.waitFor(() => expect(water(methods)).toMatchObject({ start: 10, intervals: [0, 45, 90], updated: true }));
+  });
+
+  it('store first without a stored name: fails after storing the settings, and schedules nothing', async () => {
+    const { methods, app, reminders } = await setup(null);
+    await expect(app.putWaterSettings(methods, false, 5.0, 8, 21, 30, true, '', true)).rejects.toThrow(/name/);
+    expect(water(methods)).toMatchObject({ start: 8, intervals: waterOffsets(8, 21, 30), updated: true });
+    expect(reminders.calls).toEqual([]);
+  });
+
+  it('schedule first without a stored name: fails before writing or scheduling anything', async () => {
+    const { methods, app, reminders, written } = await setup(null);
+    await methods.putWaterSettings('start', new WaterSettings({ start: 7 }));
+    written.length = 0;
+    await expect(app.putWaterSettings(methods, false, 5.0, 8, 21, 30, true, '', false)).rejects.toThrow(/name/);
+    expect(written).toEqual([]);
+    expect(methods.getWaterSettings('start')?.start).toBe(7);
+    expect(reminders.calls).toEqual([]);
+  });
+
+  it('schedule first: when the scheduler fails, the offsets and "updated" are not written', async () => {
+    const { methods, app, written } = await setup();
+    // Nothing stored yet, so the scheduler finds no "intervals" and fails.
+    await app.putWaterSettings(methods, true, 5.0, 8, 21, 30, true, '', false);
+    await vi.waitFor(() => expect(methods.getWaterSettings('message')?.message).toBe(''));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(written).toEqual(WATER_KEYS.slice(0, 7));
+  });
+});
+
+describe('putCycleSettings, putExerciseSettings and putSleepSettings', () => {
+  it('write one record per key, in order, each carrying only its own field', async () => {
+    const { methods, app } = await setup();
+    const order: string[] = [];
+    const put = methods.putCycleSettings.bind(methods);
+    vi.spyOn(methods, 'putCycleSettings').mockImplementation((key, record) => {
+      order.push(key);
+      return put(key, record);
+    });
+    let announced = 0;
+    methods.addListener(() => announced++);
+
+    app.putCycleSettings(methods, true, false, 8, 2, true, 9, 3, false, 10, 1, 'p', 'pe', 'f', 'o', true, 'ps');
+
+    expect(order).toEqual([
+      'period',
+      'periodEnd',
+      'periodHour',
+      'periodDays',
+      'fertility',
+      'fertilityHour',
+      'fertilityDays',
+      'ovulation',
+      'ovulationHour',
+      'ovulationDays',
+      'periodMessage',
+      'periodEndMessage',
+      'fertilityMessage',
+      'ovulationMessage',
+      'periodStart',
+      'periodStartMessage',
+    ]);
+    const hour = methods.getCycleSettings('fertilityHour');
+    expect(hour?.fertilityHour).toBe(9);
+    expect(Object.entries(hour ?? {}).filter(([, v]) => v !== null)).toEqual([['fertilityHour', 9]]);
+    expect(methods.getCycleSettings('periodEnd')?.periodEnd).toBe(false);
+    expect(methods.getCycleSettings('periodEnd')?.period).toBeNull();
+    expect(methods.getCycleSettings('periodStartMessage')?.periodStartMessage).toBe('ps');
+    await vi.waitFor(() => expect(announced).toBe(16));
+  });
+
+  it.each([
+    ['exercise', ['main', 'notification', 'expected', 'message', 'hour']],
+    ['sleep', ['main', 'notification', 'expected', 'hour', 'message']],
+  ] as const)('the %s group in its own order', async (group, keys) => {
+    const { methods, app } = await setup();
+    const order: string[] = [];
+    if (group === 'exercise') {
+      const original = methods.putExerciseSettings.bind(methods);
+      vi.spyOn(methods, 'putExerciseSettings').mockImplementation((key, record) => {
+        order.push(key);
+        return original(key, record);
+      });
+      app.putExerciseSettings(methods, false, 1.0, 6, false, '');
+    } else {
+      const original = methods.putSleepSettings.bind(methods);
+      vi.spyOn(methods, 'putSleepSettings').mockImplementation((key, record) => {
+        order.push(key);
+        return original(key, record);
+      });
+      app.putSleepSettings(methods, false, 8.0, 7, true, '');
+    }
+    expect(order).toEqual(keys);
+    const get = (key: string) => (group === 'exercise' ? methods.getExerciseSettings(key) : methods.getSleepSettings(key));
+    expect(get('hour')?.hour).toBe(group === 'exercise' ? 6 : 7);
+    expect(get('hour')?.expected).toBeNull();
+    expect(get('expected')?.expected).toBe(group === 'exercise' ? 1.0 : 8.0);
+  });
+});
