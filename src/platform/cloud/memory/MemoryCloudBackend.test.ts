@@ -290,3 +290,19 @@ describe('MemoryCloudBackend listeners that fail', () => {
     errors.mockRestore();
   });
 });
+
+describe('MemoryCloudBackend field names', () => {
+  it('keeps fields named like object members as plain data', async () => {
+    const { documents } = backend();
+    const data = JSON.parse('{"__proto__": {"polluted": true}, "constructor": 1}') as WriteData;
+    await documents.set('c', 'd', data);
+    await documents.set('c', 'e', { title: 'plain' });
+    const stored = (await documents.get('c', 'd')).data ?? {};
+    expect(Object.keys(stored)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getPrototypeOf(stored)).toBe(Object.prototype);
+    expect(ids(await documents.query({ collection: 'c', orderByDescending: 'toString' }))).toEqual([]);
+    expect(ids(await documents.query({ collection: 'c', orderByDescending: 'constructor' }))).toEqual(['d']);
+    await documents.update('c', 'e', { hasOwnProperty: FieldValue.increment(1) });
+    expect((await documents.get('c', 'e')).data).toEqual({ title: 'plain', hasOwnProperty: 1 });
+  });
+});

@@ -1,6 +1,7 @@
 import { CloudError, CloudTimestamp, cloudError } from '../CloudPort';
 import type {
   AnalyticsPort,
+  CloudValue,
   AuthPort,
   CloudAccount,
   CloudBackend,
@@ -170,14 +171,14 @@ export class MemoryCloud {
     const order = query.orderByDescending;
     const result: DocumentSnapshot[] = [];
     for (const [id, data] of this.#collections.get(query.collection) ?? []) {
-      if (where !== undefined && (!(where.field in data) || !valuesEqual(data[where.field] ?? null, equals ?? null))) continue;
-      if (order !== undefined && !(order in data)) continue;
+      if (where !== undefined && (!Object.hasOwn(data, where.field) || !valuesEqual(data[where.field] ?? null, equals ?? null))) continue;
+      if (order !== undefined && !Object.hasOwn(data, order)) continue;
       result.push({ id, data });
     }
     result.sort((a, b) => {
       if (order !== undefined) {
         // Newest first; equal values go by document id, in the same direction.
-        const c = compareValues(b.data?.[order] ?? null, a.data?.[order] ?? null);
+        const c = compareValues(fieldOf(b, order), fieldOf(a, order));
         if (c !== 0) return c;
         return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
       }
@@ -236,6 +237,10 @@ function guarded(call: () => void): void {
   } catch (error) {
     console.error('A cloud listener failed:', error);
   }
+}
+
+function fieldOf(doc: DocumentSnapshot, field: string): CloudValue {
+  return doc.data !== undefined && Object.hasOwn(doc.data, field) ? (doc.data[field] ?? null) : null;
 }
 
 function toAccount(account: StoredAccount): CloudAccount {

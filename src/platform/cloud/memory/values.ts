@@ -7,6 +7,11 @@ function invalid(message: string): CloudError {
   return new CloudError('invalid-argument', message);
 }
 
+/** Sets a field as data, whatever its name ("__proto__" included). */
+function put(target: Record<string, CloudValue>, key: string, value: CloudValue): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 export function isSentinel(value: unknown): value is FieldSentinel {
   return (
     typeof value === 'object' &&
@@ -32,7 +37,7 @@ export function freezeValue(value: unknown, path: string): CloudValue {
   if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     if (isSentinel(value)) throw invalid(`Field "${path}": a placeholder may only stand at the top level of a write`);
     const out: Record<string, CloudValue> = {};
-    for (const [key, field] of Object.entries(value)) out[key] = freezeValue(field, `${path}.${key}`);
+    for (const [key, field] of Object.entries(value)) put(out, key, freezeValue(field, `${path}.${key}`));
     return Object.freeze(out);
   }
   throw invalid(`Field "${path}" holds a value that cannot be stored (${value === undefined ? 'undefined' : typeof value})`);
@@ -54,7 +59,7 @@ export function valuesEqual(a: CloudValue, b: CloudValue): boolean {
     const kb = Object.keys(b);
     if (ka.length !== kb.length) return false;
     const mb = b as { readonly [field: string]: CloudValue };
-    return ka.every((key) => key in mb && valuesEqual((a as Record<string, CloudValue>)[key] as CloudValue, mb[key] as CloudValue));
+    return ka.every((key) => Object.hasOwn(mb, key) && valuesEqual((a as Record<string, CloudValue>)[key] as CloudValue, mb[key] as CloudValue));
   }
   return false;
 }
@@ -116,21 +121,22 @@ export function compareValues(a: CloudValue, b: CloudValue): number {
  */
 export function applyWrite(base: DocumentData, data: WriteData, serverTime: CloudTimestamp): DocumentData {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw invalid('A write needs an object of fields');
-  const out: Record<string, CloudValue> = { ...base };
+  const out: Record<string, CloudValue> = {};
+  for (const [field, value] of Object.entries(base)) put(out, field, value);
   for (const [field, value] of Object.entries(data)) {
     if (field === '') throw invalid('A field name may not be empty');
     if (!isSentinel(value)) {
-      out[field] = freezeValue(value, field);
+      put(out, field, freezeValue(value, field));
       continue;
     }
-    const current = out[field];
+    const current = Object.hasOwn(out, field) ? out[field] : undefined;
     switch (value.sentinel) {
       case 'serverTimestamp':
-        out[field] = serverTime;
+        put(out, field, serverTime);
         break;
       case 'increment': {
         if (typeof value.by !== 'number' || !Number.isFinite(value.by)) throw invalid(`Field "${field}": increment needs a number`);
-        out[field] = typeof current === 'number' ? current + value.by : value.by;
+        put(out, field, typeof current === 'number' ? current + value.by : value.by);
         break;
       }
       case 'arrayUnion': {
@@ -138,13 +144,13 @@ export function applyWrite(base: DocumentData, data: WriteData, serverTime: Clou
         for (const element of checkedList(value.values, field)) {
           if (!list.some((present) => valuesEqual(present, element))) list.push(element);
         }
-        out[field] = Object.freeze(list);
+        put(out, field, Object.freeze(list));
         break;
       }
       case 'arrayRemove': {
         const list: readonly CloudValue[] = Array.isArray(current) ? (current as readonly CloudValue[]) : [];
         const gone = checkedList(value.values, field);
-        out[field] = Object.freeze(list.filter((present) => !gone.some((element) => valuesEqual(present, element))));
+        put(out, field, Object.freeze(list.filter((present) => !gone.some((element) => valuesEqual(present, element)))));
         break;
       }
     }
