@@ -7,6 +7,7 @@ import { DateTime, Duration } from '../platform/datetime/DateTime.ts';
 import { CycleCalendar, Periods } from '../store/records/index.ts';
 import { AppFunctions } from './AppFunctions.ts';
 import { DayMap } from './display.ts';
+import { keysAfter } from './prediction.ts';
 import { openTestStore, putCycleInfo, putPeriod } from './testing/store.ts';
 
 describe('across a daylight-saving change', () => {
@@ -68,5 +69,26 @@ describe('across a daylight-saving change', () => {
     expect(d.isUtc).toBe(false);
     expect(d.toString()).toBe('2024-03-05 00:00:00.000');
     expect(d.toUtc().toString()).toBe('2024-03-04 23:00:00.000Z');
+  });
+
+  it('places keys by their text exactly as parsing them would, around both changes of the year', () => {
+    const keys: string[] = [];
+    // Every 20 minutes through both changes, plus keys of other forms.
+    for (const from of [DateTime.utc(2024, 3, 28), DateTime.utc(2024, 10, 24)]) {
+      for (let i = 0; i < 7 * 72; i++) keys.push(from.toLocal().add(i * Duration.minutes(20)).toString());
+    }
+    keys.push('2024-10-27 02:30:00.000', '2024-03-31 02:30:00.000', '2024-10-27 01:00:00.000Z', '2024-10-27T02:00:00', '2024-10-27 23:00:00.000250');
+    const texts = [...new Set(keys)].sort();
+    for (const cutOff of [
+      DateTime.parse('2024-10-26 23:00:00.000'),
+      DateTime.parse('2024-10-27 02:30:00.000'),
+      DateTime.parse('2024-10-27 23:00:00.000'),
+      DateTime.parse('2024-03-30 00:00:00.000'),
+      DateTime.parse('2024-03-31 03:00:00.000'),
+      DateTime.utc(2024, 10, 28, 22),
+    ]) {
+      const parsed = texts.filter((key) => DateTime.parse(key).isAfter(cutOff));
+      expect(keysAfter([7, ...texts], cutOff), cutOff.toString()).toEqual(parsed);
+    }
   });
 });

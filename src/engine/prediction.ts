@@ -1,4 +1,5 @@
 import { DateTime, Duration, startOfDay } from '../platform/datetime/DateTime.ts';
+import type { BoxKey } from '../store/Box.ts';
 import type { Methods } from '../store/Methods.ts';
 import { CycleCalendar, Fertility, Ovulation, Periods } from '../store/records/index.ts';
 import { NoSuchElementError } from './errors.ts';
@@ -95,6 +96,35 @@ export function openPeriod(methods: Methods): Periods & { period: DateTime } {
   throw new NoSuchElementError('There is no open period (no period record with cycle 0)');
 }
 
+const STANDARD_KEY = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?$/;
+const MARGIN = Duration.days(2);
+
+/**
+ * The date keys whose date-time lies strictly after `cutOff`. Parsing every key of a long history
+ * costs more than the rest of a regeneration, so standard local keys more than two days from the
+ * cut-off are placed by their text: local wall-clock text sorts in time order, and no zone's offset
+ * ever moves by two days, so those are on the same side of the cut-off as their text. Keys near
+ * it, or of any other form, are parsed.
+ */
+export function keysAfter(keys: readonly BoxKey[], cutOff: DateTime): string[] {
+  const low = cutOff.subtract(MARGIN).toLocal().toString();
+  const high = cutOff.add(MARGIN).toLocal().toString();
+  const byText = STANDARD_KEY.test(low) && STANDARD_KEY.test(high);
+  const after: string[] = [];
+  for (const key of keys) {
+    if (typeof key !== 'string') continue;
+    if (byText && STANDARD_KEY.test(key)) {
+      if (key < low) continue;
+      if (key > high) {
+        after.push(key);
+        continue;
+      }
+    }
+    if (DateTime.parse(key).isAfter(cutOff)) after.push(key);
+  }
+  return after;
+}
+
 const PREDICTED_BOXES = ['calendarBox', 'fertilityBox', 'ovulationBox', 'periodBox'] as const;
 
 export interface Regeneration {
@@ -122,10 +152,7 @@ export function regenerateCalendar(job: Regeneration): Promise<void> {
 
   const open = openPeriod(methods);
   const cutOff = open.period.subtract(DAY);
-  const doomed = PREDICTED_BOXES.map((name) => {
-    const box = methods[name];
-    return box.keys.filter((key) => typeof key === 'string' && DateTime.parse(key).isAfter(cutOff));
-  });
+  const doomed = PREDICTED_BOXES.map((name) => keysAfter(methods[name].keys, cutOff));
 
   const writes: Promise<void>[] = PREDICTED_BOXES.map((name, i) => methods[name].deleteAll(doomed[i] ?? []));
   const start = job.restart ? job.startDay : open.period;
