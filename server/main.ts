@@ -2,13 +2,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { startServer } from './app';
 import { configFromEnv } from './config';
+import { seedDocuments } from './seed/content';
 
 async function main(): Promise<void> {
   const config = configFromEnv();
   if (!existsSync(path.join(config.distDir, 'index.html'))) {
     throw new Error(`No built app in ${config.distDir}: run "npm start", which builds it first`);
   }
-  const running = await startServer(config);
+  const running = await startServer(config, { seed: seedDocuments });
   console.log(`Vellora ZNQ is running at ${running.url}`);
   console.log(`Data directory: ${config.dataDir}. Press Ctrl-C to stop.`);
   let stopping = false;

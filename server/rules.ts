@@ -1,0 +1,191 @@
+import { CloudError, CloudTimestamp, cloudError } from '../src/platform/cloud/CloudPort';
+import type { CloudQuery, CloudValue, DocumentData, FieldSentinel, WriteData } from '../src/platform/cloud/CloudPort';
+import { isSentinel } from './values';
+
+/**
+ * Who may do what to each collection. Every check receives the signed-in account's id; a signed-out
+ * caller is refused before any rule runs. What a rule does not allow is refused.
+ */
+export type FieldKind = 'text' | 'integer' | 'number' | 'boolean' | 'list' | 'timestamp';
+
+export interface CollectionRule {
+  /** Kinds of the fields this collection knows; null is accepted for each except "uid". */
+  readonly fields: { readonly [field: string]: FieldKind };
+  readonly read: (caller: string, id: string, data: DocumentData) => boolean;
+  /** How a query is narrowed: every readable document, only the caller's own id, or refused. */
+  readonly queryScope: (caller: string, query: CloudQuery) => 'all' | 'own-id' | 'deny';
+  readonly add?: (caller: string, write: WriteData) => boolean;
+  readonly set?: (caller: string, id: string, before: DocumentData | undefined, write: WriteData) => boolean;
+  readonly update?: (caller: string, id: string, before: DocumentData, write: WriteData) => boolean;
+  /** Fields the store itself fills in after an update (the like count). */
+  readonly derive?: (after: DocumentData) => DocumentData;
+  readonly delete?: (caller: string, id: string, before: DocumentData) => boolean;
+}
+
+export type RuleTable = { readonly [collection: string]: CollectionRule };
+
+
+const onlyFields = (write: WriteData, allowed: readonly string[]): boolean => Object.keys(write).every((field) => allowed.includes(field));
+const isPlusOne = (value: CloudValue | FieldSentinel | undefined): boolean =>
+  isSentinel(value) && value.sentinel === 'increment' && value.by === 1;
+
+/** The like list changes only by the caller's own id; the count is the store's to set. */
+function ownLikeChange(caller: string, write: WriteData): boolean {
+  const like = write.like;
+  if (like === undefined) return !('likes' in write);
+  return (
+    isSentinel(like) &&
+    (like.sentinel === 'arrayUnion' || like.sentinel === 'arrayRemove') &&
+    like.values.length === 1 &&
+    like.values[0] === caller
+  );
+}
+
+function likeCount(after: DocumentData): DocumentData {
+  const like = after.like;
+  return Array.isArray(like) ? { ...after, likes: (like as readonly CloudValue[]).length } : after;
+}
+
+const signedIn = (): boolean => true;
+const ownerOf = (caller: string, data: DocumentData | WriteData | undefined): boolean => data?.uid === caller;
+
+function ownCopies(fields: CollectionRule['fields'], keyedById: boolean): CollectionRule {
+  return {
+    fields: { uid: 'text', datetime: 'timestamp', ...fields },
+    read: (caller, _id, data) => ownerOf(caller, data),
+    queryScope: (caller, query) =>
+      query.where?.field === 'uid' && query.where.equals === caller ? 'all' : 'deny',
+    add: (caller, write) => ownerOf(caller, write),
+    set: (caller, id, before, write) =>
+      ownerOf(caller, write) && (before === undefined || ownerOf(caller, before)) && (!keyedById || (id.startsWith(`${caller}_`) && id.length > caller.length + 1)),
+  };
+}
+
+const readOnly = (fields: CollectionRule['fields']): CollectionRule => ({ fields, read: signedIn, queryScope: () => 'all' });
+
+const insights: CollectionRule = {
+  ...readOnly({
+    title: 'text', subtitle: 'text', content: 'text', imageUrl: 'text', writer: 'text', source: 'text', link: 'text',
+    views: 'integer', datetime: 'timestamp',
+  }),
+  update: (_caller, _id, _before, write) => onlyFields(write, ['views']) && isPlusOne(write.views),
+};
+
+const entry = { year: 'integer', month: 'text' } as const;
+
+export const defaultRules: RuleTable = {
+  cycles: ownCopies({ cycle: 'integer', period: 'integer' }, false),
+  waters: ownCopies({ drunk: 'number', ...entry }, true),
+  exercises: ownCopies({ duration: 'number', ...entry }, true),
+  sleeps: ownCopies({ duration: 'number', ...entry }, true),
+  moments: ownCopies({ notes: 'text', feelings: 'list', activities: 'list', title: 'text', overall: 'text' }, false),
+  notes: ownCopies(
+    {
+      notes: 'text', period: 'text', flow: 'text', medicine: 'list', moods: 'list', symptoms: 'list',
+      fertility: 'text', ovulation: 'text', pregnancy: 'text', sex: 'list', pills: 'list', vaginal: 'list',
+    },
+    false,
+  ),
+  weights: ownCopies({ weight: 'number', difference: 'number' }, false),
+  temperatures: ownCopies({ temperature: 'number', difference: 'number' }, false),
+  users: {
+    fields: { uid: 'text', backup: 'boolean', name: 'text', datetime: 'timestamp' },
+    read: (caller, id) => id === caller,
+    queryScope: () => 'own-id',
+    set: (caller, id, _before, write) => id === caller && write.uid === caller,
+    update: (caller, id, _before, write) => id === caller && (!('uid' in write) || write.uid === caller),
+    delete: (caller, id) => id === caller,
+  },
+  threads: {
+    fields: {
+      thread: 'text', uid: 'text', cover: 'text', author: 'text', likes: 'integer', comments: 'integer', views: 'integer',
+      like: 'list', datetime: 'timestamp',
+    },
+    read: signedIn,
+    queryScope: () => 'all',
+    update: (caller, _id, _before, write) =>
+      onlyFields(write, ['like', 'likes', 'views', 'comments']) &&
+      ownLikeChange(caller, write) &&
+      (!('views' in write) || isPlusOne(write.views)) &&
+      (!('comments' in write) || isPlusOne(write.comments)),
+    derive: likeCount,
+    delete: (caller, _id, before) => ownerOf(caller, before),
+  },
+  comments: {
+    fields: { name: 'text', threadID: 'text', comment: 'text', likes: 'integer', like: 'list', uid: 'text', datetime: 'timestamp' },
+    read: signedIn,
+    queryScope: () => 'all',
+    add: (caller, write) => {
+      const datetime = write.datetime;
+      return (
+        onlyFields(write, ['name', 'threadID', 'comment', 'likes', 'like', 'uid', 'datetime']) &&
+        typeof write.name === 'string' &&
+        typeof write.threadID === 'string' &&
+        typeof write.comment === 'string' &&
+        write.likes === 0 &&
+        Array.isArray(write.like) &&
+        write.like.length === 0 &&
+        write.uid === caller &&
+        isSentinel(datetime) &&
+        datetime.sentinel === 'serverTimestamp'
+      );
+    },
+    update: (caller, _id, _before, write) => onlyFields(write, ['like', 'likes']) && 'like' in write && ownLikeChange(caller, write),
+    derive: likeCount,
+  },
+  cycleInsights: insights,
+  fitnessInsights: insights,
+  tips: readOnly({ app: 'text', content: 'text' }),
+  links: readOnly({
+    huawei: 'text', samsung: 'text', google: 'text', isHuawei: 'boolean', isSamsung: 'boolean', isGoogle: 'boolean',
+    paypal: 'text', isPaypal: 'boolean',
+  }),
+  versions: readOnly({ current: 'text' }),
+};
+
+/** A collection any signed-in account may use freely; for tests of the document operations themselves. */
+export const openRule: CollectionRule = {
+  fields: {},
+  read: signedIn,
+  queryScope: () => 'all',
+  add: signedIn,
+  set: signedIn,
+  update: signedIn,
+  delete: signedIn,
+};
+
+function kindOf(value: CloudValue): FieldKind | 'null' | 'map' {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'boolean') return 'boolean';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
+  if (value instanceof CloudTimestamp) return 'timestamp';
+  if (Array.isArray(value)) return 'list';
+  return 'map';
+}
+
+/** Refuses a write whose known fields hold a value of another kind. */
+export function checkFieldKinds(rule: CollectionRule, write: WriteData): void {
+  for (const [field, value] of Object.entries(write)) {
+    const kind = rule.fields[field];
+    if (kind === undefined) continue;
+    const wrong = (): CloudError => new CloudError('invalid-argument', `Field "${field}" must hold a ${kind} value`);
+    if (isSentinel(value)) {
+      const fits =
+        value.sentinel === 'serverTimestamp'
+          ? kind === 'timestamp'
+          : value.sentinel === 'increment'
+            ? kind === 'number' || (kind === 'integer' && Number.isInteger(value.by))
+            : kind === 'list';
+      if (!fits) throw wrong();
+      continue;
+    }
+    const actual = kindOf(value);
+    if (actual === 'null' && field !== 'uid') continue;
+    if (actual !== kind && !(kind === 'number' && actual === 'integer')) throw wrong();
+  }
+}
+
+export function denied(): CloudError {
+  return cloudError('permission-denied');
+}

@@ -1,0 +1,248 @@
+/**
+ * What travels between the app and the local cloud: JSON bodies over HTTP and JSON messages over
+ * one WebSocket. Shared by the client adapter and the server; nothing else of the app is shared.
+ *
+ * Values: null, booleans, numbers, texts and lists are themselves. A timestamp is {"$ts":[s,ns]}.
+ * A map is an object, wrapped as {"$map":{...}} only when one of its keys starts with "$", so that
+ * an object with a single "$" key is always a tag. Sentinels, at the top level of a write only:
+ * {"$serverTimestamp":true}, {"$arrayUnion":[...]}, {"$arrayRemove":[...]}, {"$increment":n}.
+ */
+import { CloudError, CloudTimestamp } from '../CloudPort';
+import type { CloudErrorCode, CloudQuery, CloudValue, DocumentData, FieldSentinel, WriteData } from '../CloudPort';
+
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireData = { [field: string]: WireValue };
+
+/** The header that carries the session token. */
+export const SESSION_HEADER = 'authorization';
+export const bearer = (token: string): string => `Bearer ${token}`;
+
+export const MAX_DEPTH = 20;
+
+export interface WireAccount {
+  uid: string;
+  email: string | null;
+  isAnonymous: boolean;
+}
+
+export interface WireSession {
+  token: string;
+  account: WireAccount;
+}
+
+export interface WireError {
+  error: { code: CloudErrorCode; message: string };
+}
+
+export interface WireDocument {
+  id: string;
+  /** null when the document does not exist. */
+  data: WireData | null;
+}
+
+export interface WireQuery {
+  collection: string;
+  where?: { field: string; equals: WireValue };
+  orderByDescending?: string;
+}
+
+export type AnalyticsReport =
+  | { kind: 'userId'; uid: string | null }
+  | { kind: 'userProperty'; name: string; value: string | null }
+  | { kind: 'event'; name: string; parameters?: Record<string, string | number | boolean> }
+  | { kind: 'screenView'; screenName: string; screenClass: string };
+
+/** Client to server over the live socket. The first message is always `auth`. */
+export type ClientMessage =
+  | { type: 'auth'; token: string | null }
+  | { type: 'watch'; id: number; query: WireQuery }
+  | { type: 'unwatch'; id: number };
+
+/** Server to client over the live socket. `ready` answers each `auth`; subscriptions start empty after it. */
+export type ServerMessage =
+  | { type: 'ready'; uid: string | null }
+  | { type: 'snapshot'; id: number; documents: WireDocument[] }
+  | { type: 'error'; id: number | null; code: CloudErrorCode; message: string };
+
+function bad(message: string): CloudError {
+  return new CloudError('invalid-argument', message);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+export function encodeValue(value: CloudValue, depth = 0): WireValue {
+  if (depth > MAX_DEPTH) throw bad('A value is nested too deeply');
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw bad(`A number that cannot be stored: ${value}`);
+    return value;
+  }
+  if (value instanceof CloudTimestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (Array.isArray(value)) return (value as readonly CloudValue[]).map((element) => encodeValue(element, depth + 1));
+  if (isPlainObject(value)) {
+    const out: { [key: string]: WireValue } = {};
+    let tagged = false;
+    for (const [key, field] of Object.entries(value)) {
+      if (key.startsWith('$')) tagged = true;
+      out[key] = encodeValue(field, depth + 1);
+    }
+    return tagged ? { $map: out } : out;
+  }
+  throw bad(`A value that cannot be stored (${typeof value})`);
+}
+
+export function decodeValue(value: unknown, depth = 0): CloudValue {
+  if (depth > MAX_DEPTH) throw bad('A value is nested too deeply');
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw bad('A number that cannot be stored');
+    return value;
+  }
+  if (Array.isArray(value)) return Object.freeze(value.map((element) => decodeValue(element, depth + 1)));
+  if (isPlainObject(value)) {
+    const keys = Object.keys(value);
+    const only = keys.length === 1 ? keys[0] : undefined;
+    if (only !== undefined && only.startsWith('$')) {
+      const inner = value[only];
+      if (only === '$ts') {
+        if (!Array.isArray(inner) || inner.length !== 2) throw bad('A timestamp needs [seconds, nanoseconds]');
+        const [seconds, nanoseconds] = inner as unknown[];
+        if (typeof seconds !== 'number' || typeof nanoseconds !== 'number') throw bad('A timestamp needs [seconds, nanoseconds]');
+        try {
+          return new CloudTimestamp(seconds, nanoseconds);
+        } catch {
+          throw bad('A timestamp out of range');
+        }
+      }
+      if (only === '$map') {
+        if (!isPlainObject(inner)) throw bad('A map needs an object');
+        return decodeFields(inner, depth + 1);
+      }
+      throw bad(`Unknown value tag "${only}"`);
+    }
+    for (const key of keys) if (key.startsWith('$')) throw bad(`A map key starting with "$" must be wrapped: "${key}"`);
+    return decodeFields(value, depth + 1);
+  }
+  throw bad('A value that cannot be stored');
+}
+
+function decodeFields(value: Record<string, unknown>, depth: number): { readonly [field: string]: CloudValue } {
+  const out: { [field: string]: CloudValue } = {};
+  for (const [key, field] of Object.entries(value)) out[key] = decodeValue(field, depth);
+  return Object.freeze(out);
+}
+
+export function encodeData(data: DocumentData): WireData {
+  const out: WireData = {};
+  for (const [field, value] of Object.entries(data)) out[field] = encodeValue(value, 1);
+  return out;
+}
+
+export function decodeData(data: unknown): DocumentData {
+  if (!isPlainObject(data)) throw bad('Document fields must be an object');
+  return decodeFields(data, 1);
+}
+
+const SENTINELS = new Set(['serverTimestamp', 'arrayUnion', 'arrayRemove', 'increment']);
+
+function isSentinel(value: unknown): value is FieldSentinel {
+  return isPlainObject(value) && typeof value.sentinel === 'string' && SENTINELS.has(value.sentinel);
+}
+
+export function encodeWrite(data: WriteData): WireData {
+  if (!isPlainObject(data)) throw bad('A write needs an object of fields');
+  const out: WireData = {};
+  for (const [field, value] of Object.entries(data)) {
+    if (!isSentinel(value)) {
+      out[field] = encodeValue(value, 1);
+      continue;
+    }
+    switch (value.sentinel) {
+      case 'serverTimestamp':
+        out[field] = { $serverTimestamp: true };
+        break;
+      case 'arrayUnion':
+        out[field] = { $arrayUnion: value.values.map((element) => encodeValue(element, 2)) };
+        break;
+      case 'arrayRemove':
+        out[field] = { $arrayRemove: value.values.map((element) => encodeValue(element, 2)) };
+        break;
+      case 'increment':
+        out[field] = { $increment: encodeValue(value.by, 1) };
+        break;
+      default:
+        throw bad(`Unknown placeholder in field "${field}"`);
+    }
+  }
+  return out;
+}
+
+/** Reads the fields of a write; sentinels become FieldSentinel values. */
+export function decodeWrite(data: unknown): WriteData {
+  if (!isPlainObject(data)) throw bad('A write needs an object of fields');
+  const out: { [field: string]: CloudValue | FieldSentinel } = {};
+  for (const [field, value] of Object.entries(data)) {
+    if (field === '') throw bad('A field name may not be empty');
+    const keys = isPlainObject(value) ? Object.keys(value) : [];
+    const tag = keys.length === 1 ? keys[0] : undefined;
+    const inner = tag === undefined ? undefined : (value as Record<string, unknown>)[tag];
+    if (tag === '$serverTimestamp') {
+      if (inner !== true) throw bad(`Field "${field}": malformed server time`);
+      out[field] = { sentinel: 'serverTimestamp' };
+    } else if (tag === '$arrayUnion' || tag === '$arrayRemove') {
+      if (!Array.isArray(inner)) throw bad(`Field "${field}": a list placeholder needs a list`);
+      const values = inner.map((element) => decodeValue(element, 2));
+      out[field] = tag === '$arrayUnion' ? { sentinel: 'arrayUnion', values } : { sentinel: 'arrayRemove', values };
+    } else if (tag === '$increment') {
+      if (typeof inner !== 'number' || !Number.isFinite(inner)) throw bad(`Field "${field}": increment needs a number`);
+      out[field] = { sentinel: 'increment', by: inner };
+    } else {
+      out[field] = decodeValue(value, 1);
+    }
+  }
+  return out;
+}
+
+export function encodeQuery(query: CloudQuery): WireQuery {
+  const out: WireQuery = { collection: query.collection };
+  if (query.where) out.where = { field: query.where.field, equals: encodeValue(query.where.equals, 1) };
+  if (query.orderByDescending !== undefined) out.orderByDescending = query.orderByDescending;
+  return out;
+}
+
+export function decodeQuery(query: unknown): CloudQuery {
+  if (!isPlainObject(query)) throw bad('A query needs an object');
+  const { collection, where, orderByDescending } = query;
+  for (const key of Object.keys(query)) {
+    if (key !== 'collection' && key !== 'where' && key !== 'orderByDescending') throw bad(`Unknown query part "${key}"`);
+  }
+  if (typeof collection !== 'string') throw bad('A query needs a collection name');
+  let filter: CloudQuery['where'];
+  if (where !== undefined) {
+    if (!isPlainObject(where) || typeof where.field !== 'string' || where.field === '' || !('equals' in where)) {
+      throw bad('A filter needs a field name and a value');
+    }
+    filter = { field: where.field, equals: decodeValue(where.equals, 1) };
+  }
+  if (orderByDescending !== undefined && (typeof orderByDescending !== 'string' || orderByDescending === '')) {
+    throw bad('An order needs a field name');
+  }
+  return {
+    collection,
+    ...(filter ? { where: filter } : {}),
+    ...(orderByDescending !== undefined ? { orderByDescending } : {}),
+  };
+}
+
+export function isWireError(body: unknown): body is WireError {
+  return (
+    isPlainObject(body) &&
+    isPlainObject(body.error) &&
+    typeof body.error.code === 'string' &&
+    typeof body.error.message === 'string'
+  );
+}
