@@ -20,8 +20,7 @@ export class UrlImageSource implements ImageSource {
     });
     try {
       signal.throwIfAborted();
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
+      const context = canvasContext(width, height);
       if (context === null) throw new Error('No 2D canvas to read the image pixels');
       context.drawImage(bitmap, 0, 0, width, height);
       const { data } = context.getImageData(0, 0, width, height);
@@ -30,6 +29,15 @@ export class UrlImageSource implements ImageSource {
       bitmap.close();
     }
   }
+}
+
+/** A 2D canvas of the given size: an offscreen one where the browser has it, else a detached element. */
+function canvasContext(width: number, height: number): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height).getContext('2d');
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas.getContext('2d');
 }
 
 /** Pixels already in memory (tests and images drawn by the app itself); the size is the buffer's own. */
