@@ -86,6 +86,11 @@ export class LiveQueries {
     }
   }
 
+  /** Cuts every connection, as a network drop would; clients reconnect by themselves. */
+  dropConnections(): void {
+    for (const connection of this.#connections) connection.socket.terminate();
+  }
+
   close(): void {
     for (const connection of this.#connections) connection.socket.terminate();
     this.#wss.close();
@@ -120,9 +125,10 @@ export class LiveQueries {
       throw new CloudError('invalid-argument', 'A message must be JSON');
     }
     if (typeof message !== 'object' || message === null) throw new CloudError('invalid-argument', 'A message must be an object');
-    const { type, id, token, query } = message as { type?: unknown; id?: unknown; token?: unknown; query?: unknown };
+    const { type, id, token, query, seq } = message as { type?: unknown; id?: unknown; token?: unknown; query?: unknown; seq?: unknown };
     if (type === 'auth') {
-      this.#authenticate(connection, token);
+      if (typeof seq !== 'number' || !Number.isSafeInteger(seq)) throw new CloudError('invalid-argument', 'An auth needs a whole-number seq');
+      this.#authenticate(connection, token, seq);
       return;
     }
     if (!connection.authenticated) throw new CloudError('invalid-argument', 'The first message must be "auth"');
@@ -140,7 +146,7 @@ export class LiveQueries {
     }
   }
 
-  #authenticate(connection: Connection, token: unknown): void {
+  #authenticate(connection: Connection, token: unknown, seq: number): void {
     this.#dropWatches(connection);
     connection.authenticated = true;
     connection.uid = null;
@@ -154,7 +160,7 @@ export class LiveQueries {
         connection.session = tokenHash(token);
       }
     }
-    send(connection, { type: 'ready', uid: connection.uid });
+    send(connection, { type: 'ready', uid: connection.uid, seq });
   }
 
   #watch(connection: Connection, id: number, query: CloudQuery): void {

@@ -121,6 +121,7 @@ export class LocalCloudBackend implements CloudBackend {
   #socket: LiveSocket | null = null;
   /** Set once the server has answered our latest `auth`; messages before that belong to the old account. */
   #ready = false;
+  #authSeq = 0;
   #failedTries = 0;
   #reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   #closed = false;
@@ -146,8 +147,8 @@ export class LocalCloudBackend implements CloudBackend {
       const account = (body as { account?: unknown }).account;
       if (isWireAccount(account) && this.#session === session) this.#setSession({ token: session.token, account });
     } catch (error) {
-      // Offline: keep the stored account; an ended session is dropped by #request.
-      if (!(error instanceof CloudError) || error.code !== 'auth/network-request-failed') throw error;
+      // Offline: keep the stored account. An ended session has been dropped by #request: signed out.
+      if (!(error instanceof CloudError) || (error.code !== 'auth/network-request-failed' && error.code !== 'auth/unauthenticated')) throw error;
     }
   }
 
@@ -340,7 +341,7 @@ export class LocalCloudBackend implements CloudBackend {
 
   #sendAuth(): void {
     this.#ready = false;
-    this.#send({ type: 'auth', token: this.#session?.token ?? null });
+    this.#send({ type: 'auth', token: this.#session?.token ?? null, seq: ++this.#authSeq });
   }
 
   #connect(): void {
@@ -393,6 +394,7 @@ export class LocalCloudBackend implements CloudBackend {
       return;
     }
     if (message.type === 'ready') {
+      if (message.seq !== this.#authSeq) return;
       this.#ready = true;
       this.#failedTries = 0;
       for (const [id, watch] of this.#watches) {

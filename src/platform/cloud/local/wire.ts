@@ -54,13 +54,13 @@ export type AnalyticsReport =
 
 /** Client to server over the live socket. The first message is always `auth`. */
 export type ClientMessage =
-  | { type: 'auth'; token: string | null }
+  | { type: 'auth'; token: string | null; seq: number }
   | { type: 'watch'; id: number; query: WireQuery }
   | { type: 'unwatch'; id: number };
 
-/** Server to client over the live socket. `ready` answers each `auth`; subscriptions start empty after it. */
+/** Server to client over the live socket. `ready` answers each `auth` (same seq); subscriptions start empty after it. */
 export type ServerMessage =
-  | { type: 'ready'; uid: string | null }
+  | { type: 'ready'; uid: string | null; seq: number }
   | { type: 'snapshot'; id: number; documents: WireDocument[] }
   | { type: 'error'; id: number | null; code: CloudErrorCode; message: string };
 

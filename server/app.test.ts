@@ -1,0 +1,101 @@
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app';
+import { seedDocuments } from './seed/content';
+
+const dirs: string[] = [];
+const servers: RunningServer[] = [];
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'vellora-app-'));
+  dirs.push(dir);
+  return dir;
+}
+
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close();
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+async function start(dataDir: string, options: Parameters<typeof startServer>[1]): Promise<RunningServer> {
+  const running = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: path.join(dataDir, 'no-dist') }, options);
+  servers.push(running);
+  return running;
+}
+
+describe('seed content', () => {
+  it('goes into an empty database only, so later changes survive a restart', async () => {
+    const dataDir = await tempDir();
+    const seed = [{ collection: 'versions', id: 'v', fields: { current: '3.1.1' } }];
+    const first = await start(dataDir, { seed });
+    expect(first.store.get('versions', 'v')).toEqual({ current: '3.1.1' });
+    first.store.put('versions', 'v', { current: '3.2.0' });
+    await first.close();
+    servers.splice(0);
+    const second = await start(dataDir, { seed });
+    expect(second.store.get('versions', 'v')).toEqual({ current: '3.2.0' });
+  });
+
+  it('loads the shipped content, and every image it names is served under /media/', async () => {
+    const running = await start(await tempDir(), { seed: seedDocuments });
+    expect(running.store.all('versions').map((d) => d.data.current)).toEqual(['3.1.1']);
+    const images = new Set(
+      seedDocuments.flatMap((d) => [d.fields.imageUrl, d.fields.cover]).filter((url): url is string => typeof url === 'string' && url.startsWith('/media/')),
+    );
+    expect(images.size).toBeGreaterThan(0);
+    for (const url of images) {
+      const response = await fetch(new URL(url, running.url));
+      expect(response.status, url).toBe(200);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      await response.arrayBuffer();
+    }
+  });
+
+  it('serves nothing outside the media folder', async () => {
+    const dir = await tempDir();
+    await mkdir(path.join(dir, 'media'));
+    await writeFile(path.join(dir, 'media', 'a.png'), 'png');
+    await writeFile(path.join(dir, 'secret.txt'), 'keep out');
+    const running = await start(path.join(dir, 'data'), { mediaDir: path.join(dir, 'media') });
+    expect((await fetch(new URL('/media/a.png', running.url))).status).toBe(200);
+    for (const asked of ['/media/%2e%2e/secret.txt', '/media/../secret.txt', '/media/', '/media/missing.png']) {
+      expect((await fetch(new URL(asked, running.url))).status, asked).toBe(404);
+    }
+  });
+});
+
+describe('server/main.ts', () => {
+  it('prints the real address when asked for any free port', async () => {
+    const dir = await tempDir();
+    await mkdir(path.join(dir, 'dist'));
+    await writeFile(path.join(dir, 'dist', 'index.html'), '<title>Vellora ZNQ</title>');
+    const child = spawn(process.execPath, [path.resolve('node_modules/tsx/dist/cli.mjs'), path.resolve('server/main.ts')], {
+      env: { ...process.env, VELLORA_PORT: '0', VELLORA_DATA_DIR: path.join(dir, 'data'), VELLORA_DIST_DIR: path.join(dir, 'dist') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let output = '';
+        const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 20_000);
+        const read = (chunk: Buffer): void => {
+          output += chunk.toString();
+          const match = /^Vellora ZNQ is running at (http:\/\/127\.0\.0\.1:(\d+)\/)$/m.exec(output);
+          if (match?.[1] && match[2] !== '0') {
+            clearTimeout(timer);
+            resolve(match[1]);
+          }
+        };
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+      });
+      expect(await (await fetch(url)).text()).toContain('Vellora ZNQ');
+      const tips = await fetch(new URL('/api/documents/query', url), { method: 'POST', body: '{"query":{"collection":"tips"}}' });
+      expect(tips.status).toBe(403);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+});

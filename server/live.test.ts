@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CloudTimestamp, FieldValue } from '../src/platform/cloud/CloudPort';
+import { Deliveries, idsOf } from '../src/platform/cloud/contract';
+import { startTestCloud, type TestCloud } from './testing';
+
+const at = (seconds: number) => new CloudTimestamp(seconds, 0);
+const article = (title: string, seconds: number | null) => ({
+  title, subtitle: 's', content: 'c', imageUrl: '', writer: 'w', source: 's', link: '', views: 0,
+  ...(seconds === null ? {} : { datetime: at(seconds) }),
+});
+
+let cloud: TestCloud;
+
+beforeEach(async () => {
+  cloud = await startTestCloud({
+    seed: [
+      { collection: 'cycleInsights', id: 'old', fields: article('Old', 100) },
+      { collection: 'cycleInsights', id: 'new', fields: article('New', 300) },
+      { collection: 'cycleInsights', id: 'undated', fields: article('Undated', null) },
+      { collection: 'threads', id: 't1', fields: { thread: 'x', uid: 'seed', cover: '', author: 'a', likes: 0, comments: 0, views: 0, like: [], datetime: at(1) } },
+    ],
+  });
+});
+
+afterEach(async () => {
+  await cloud.close();
+});
+
+describe('live queries', () => {
+  it('deliver the ordered result first, then each change; documents without the order field stay out', async () => {
+    const client = cloud.client();
+    await client.auth.signInAnonymously();
+    const seen = new Deliveries();
+    client.documents.watch({ collection: 'cycleInsights', orderByDescending: 'datetime' }, seen.onNext, seen.onError);
+    await seen.until((d) => idsOf(d).join() === 'new,old', 'first delivery, newest first');
+    await client.documents.update('cycleInsights', 'old', { views: FieldValue.increment(1) });
+    const changed = await seen.until((d) => d[1]?.data?.views === 1, 'the counted view');
+    expect(idsOf(changed)).toEqual(['new', 'old']);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('reconnect after a drop and deliver what changed meanwhile', async () => {
+    const reader = cloud.client();
+    const writer = cloud.client();
+    await reader.auth.signInAnonymously();
+    await writer.auth.signInAnonymously();
+    const seen = new Deliveries();
+    reader.documents.watch({ collection: 'threads' }, seen.onNext, seen.onError);
+    await seen.until((d) => d[0]?.data?.views === 0, 'first delivery');
+    cloud.running.live.dropConnections();
+    await writer.documents.update('threads', 't1', { views: FieldValue.increment(1) });
+    await seen.until((d) => d[0]?.data?.views === 1, 'after the reconnect');
+    await writer.documents.update('threads', 't1', { views: FieldValue.increment(1) });
+    await seen.until((d) => d[0]?.data?.views === 2, 'live again');
+    expect(seen.lists.map((d) => d[0]?.data?.views)).toEqual([0, 1, 2]);
+  });
+
+  it('re-subscribe for the new account when the signed-in account changes', async () => {
+    const client = cloud.client();
+    const first = (await client.auth.signInAnonymously()).uid;
+    await client.documents.set('users', first, { uid: first, backup: false, name: 'First', datetime: FieldValue.serverTimestamp() });
+    const seen = new Deliveries();
+    client.documents.watch({ collection: 'users' }, seen.onNext, seen.onError);
+    await seen.until((d) => idsOf(d).join() === first, 'the first account\'s profile');
+    await client.auth.signOut();
+    const second = (await client.auth.createUserWithEmailAndPassword('second@example.com', 'secret1')).uid;
+    await seen.until((d) => d.length === 0, 'the second account has no profile yet');
+    await client.documents.set('users', second, { uid: second, backup: false, name: 'Second', datetime: FieldValue.serverTimestamp() });
+    const mine = await seen.until((d) => idsOf(d).join() === second, 'the second account\'s profile');
+    expect(mine[0]?.data?.name).toBe('Second');
+    expect(seen.lists.some((d) => idsOf(d).includes(first) && idsOf(d).includes(second))).toBe(false);
+  });
+
+  it('report a refused query and start it once signed in', async () => {
+    const client = cloud.client();
+    const seen = new Deliveries();
+    client.documents.watch({ collection: 'threads' }, seen.onNext, seen.onError);
+    await expect.poll(() => seen.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    await client.auth.signInAnonymously();
+    await seen.until((d) => idsOf(d).join() === 't1', 'delivered after sign-in');
+    expect(seen.errors).toHaveLength(1);
+  });
+
+  it('stop a query of an account whose session ended elsewhere', async () => {
+    const client = cloud.client();
+    const uid = (await client.auth.signInAnonymously()).uid;
+    await client.documents.add('cycles', { cycle: 28, period: 5, uid, datetime: at(5) });
+    const seen = new Deliveries();
+    client.documents.watch({ collection: 'cycles', where: { field: 'uid', equals: uid } }, seen.onNext, seen.onError);
+    await seen.until((d) => d.length === 1, 'own copies');
+    const states: (string | null)[] = [];
+    client.auth.onAuthStateChanged((account) => states.push(account?.uid ?? null));
+    // The data directory is the same, but the session is gone: as after a sign-out on the server.
+    cloud.running.store.db.prepare('DELETE FROM sessions').run();
+    cloud.running.live.dropConnections();
+    await expect.poll(() => states).toEqual([uid, null]);
+    await expect.poll(() => seen.errors.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(client.auth.currentUser()).toBeNull();
+  });
+
+  it('serve many subscribers of one query and drop those that go away', async () => {
+    const clients = Array.from({ length: 5 }, () => cloud.client());
+    const seen = clients.map(() => new Deliveries());
+    const stops = await Promise.all(
+      clients.map(async (client, i) => {
+        await client.auth.signInAnonymously();
+        return client.documents.watch({ collection: 'threads' }, seen[i]!.onNext, seen[i]!.onError);
+      }),
+    );
+    await Promise.all(seen.map((s) => s.until((d) => d.length === 1, 'first')));
+    stops[0]!();
+    await clients[1]!.documents.update('threads', 't1', { like: FieldValue.arrayUnion((clients[1]!.auth.currentUser())!.uid) });
+    await Promise.all(seen.slice(1).map((s) => s.until((d) => d[0]?.data?.likes === 1, 'the like')));
+    expect(seen[0]!.lists).toHaveLength(1);
+  });
+});
