@@ -168,7 +168,9 @@ export class LiveQueries {
     if (connection.watches.size >= MAX_WATCHES) throw new CloudError('invalid-argument', 'Too many live queries on one connection');
     // Checks the rules and the query before anyone joins.
     const first = this.#result(query, connection.uid);
-    const key = `${connection.uid ?? ''}\n${JSON.stringify(encodeQuery(query))}`;
+    // Signed-in callers of a shared collection share one evaluation; others get their own.
+    const shared = connection.uid !== null && this.documents.rule(query.collection).sameForEveryone === true;
+    const key = `${shared ? '*' : (connection.uid ?? '')}\n${JSON.stringify(encodeQuery(query))}`;
     let group = this.#groups.get(key);
     if (!group) {
       group = { key, query, caller: connection.uid, members: new Map(), last: first };

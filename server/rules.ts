@@ -14,6 +14,8 @@ export interface CollectionRule {
   readonly read: (caller: string, id: string, data: DocumentData) => boolean;
   /** How a query is narrowed: every readable document, only the caller's own id, or refused. */
   readonly queryScope: (caller: string, query: CloudQuery) => 'all' | 'own-id' | 'deny';
+  /** Every signed-in caller sees the same result of a query, so live queries can share one evaluation. */
+  readonly sameForEveryone?: boolean;
   readonly add?: (caller: string, write: WriteData) => boolean;
   readonly set?: (caller: string, id: string, before: DocumentData | undefined, write: WriteData) => boolean;
   readonly update?: (caller: string, id: string, before: DocumentData, write: WriteData) => boolean;
@@ -61,7 +63,7 @@ function ownCopies(fields: CollectionRule['fields'], keyedById: boolean): Collec
   };
 }
 
-const readOnly = (fields: CollectionRule['fields']): CollectionRule => ({ fields, read: signedIn, queryScope: () => 'all' });
+const readOnly = (fields: CollectionRule['fields']): CollectionRule => ({ fields, read: signedIn, queryScope: () => 'all', sameForEveryone: true });
 
 const insights: CollectionRule = {
   ...readOnly({
@@ -103,6 +105,7 @@ export const defaultRules: RuleTable = {
     },
     read: signedIn,
     queryScope: () => 'all',
+    sameForEveryone: true,
     update: (caller, _id, _before, write) =>
       onlyFields(write, ['like', 'likes', 'views', 'comments']) &&
       ownLikeChange(caller, write) &&
@@ -115,6 +118,7 @@ export const defaultRules: RuleTable = {
     fields: { name: 'text', threadID: 'text', comment: 'text', likes: 'integer', like: 'list', uid: 'text', datetime: 'timestamp' },
     read: signedIn,
     queryScope: () => 'all',
+    sameForEveryone: true,
     add: (caller, write) => {
       const datetime = write.datetime;
       return (
@@ -148,6 +152,7 @@ export const openRule: CollectionRule = {
   fields: {},
   read: signedIn,
   queryScope: () => 'all',
+  sameForEveryone: true,
   add: signedIn,
   set: signedIn,
   update: signedIn,
