@@ -67,6 +67,12 @@ describe('bad input is refused with a 4xx and changes nothing', () => {
     expect(documentsTable()).toBe(before);
   });
 
+  it('survives a body of a million open brackets', async () => {
+    const reply = await call('/api/documents/set', `{"collection":"users","id":"x","data":{"a":${'['.repeat(MAX_BODY - 100)}`);
+    expect(reply.status).toBe(400);
+    expect((await call('/api/documents/get', { collection: 'users', id: session.account.uid })).status).toBe(200);
+  });
+
   it('refuses a body over the size limit unread', async () => {
     const before = documentsTable();
     const huge = JSON.stringify({ collection: 'users', id: session.account.uid, data: { uid: session.account.uid, name: 'x'.repeat(MAX_BODY) } });
@@ -177,6 +183,22 @@ describe('accounts', () => {
       { uid: session.account.uid, kind: 'event', name: 'sign_up', value: 'Anonymously' },
       { uid: session.account.uid, kind: 'screenView', name: 'Home', value: 'HomePage' },
     ]);
+  });
+});
+
+describe('CloudStore analytics', () => {
+  it('keeps only the newest reports', async () => {
+    const { CloudStore } = await import('./store');
+    const { mkdtemp, rm } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const dir = await mkdtemp(`${tmpdir()}/vellora-store-`);
+    const store = new CloudStore(dir, 5);
+    for (let i = 0; i < 12; i++) store.report(i, null, 'screenView', `Screen${i}`, 'Page');
+    expect(store.db.prepare('SELECT name FROM analytics ORDER BY seq').all().map((r) => (r as { name: string }).name)).toEqual(
+      ['Screen7', 'Screen8', 'Screen9', 'Screen10', 'Screen11'],
+    );
+    store.close();
+    await rm(dir, { recursive: true, force: true });
   });
 });
 

@@ -114,3 +114,19 @@ describe('live queries', () => {
     expect(seen[0]!.lists).toHaveLength(1);
   });
 });
+
+describe('a client whose cloud is gone', () => {
+  it('tells its live queries that the cloud is unavailable, once', async () => {
+    const gone = await startTestCloud();
+    const client = gone.client();
+    await client.auth.signInAnonymously();
+    await gone.running.close();
+    const seen = new Deliveries();
+    client.documents.watch({ collection: 'threads' }, seen.onNext, seen.onError);
+    await expect.poll(() => seen.errors.map((e) => e.code), { timeout: 3000 }).toEqual(['unavailable']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen.errors).toHaveLength(1);
+    expect(seen.lists).toEqual([]);
+    client.close();
+  });
+});

@@ -13,6 +13,8 @@ const MAX_MESSAGE = 64 * 1024;
 const MAX_WATCHES = 200;
 // A client that cannot keep up is dropped; it reconnects and gets the current results.
 const MAX_BUFFERED = 8 * 1024 * 1024;
+// A socket that never says who it is does not stay.
+const AUTH_TIMEOUT_MS = 10_000;
 
 interface Connection {
   socket: WebSocket;
@@ -103,6 +105,10 @@ export class LiveQueries {
   #accept(socket: WebSocket): void {
     const connection: Connection = { socket, authenticated: false, uid: null, session: null, watches: new Map() };
     this.#connections.add(connection);
+    const timer = setTimeout(() => {
+      if (!connection.authenticated) socket.close(4000, 'No auth');
+    }, AUTH_TIMEOUT_MS);
+    timer.unref();
     socket.on('message', (raw, isBinary) => {
       try {
         this.#receive(connection, isBinary ? '' : (raw as Buffer).toString('utf8'));
@@ -111,6 +117,7 @@ export class LiveQueries {
       }
     });
     socket.on('close', () => {
+      clearTimeout(timer);
       this.#dropWatches(connection);
       this.#connections.delete(connection);
     });

@@ -23,7 +23,10 @@ export class CloudStore {
   readonly db: Database.Database;
   readonly #statements;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    readonly analyticsLimit = ANALYTICS_LIMIT,
+  ) {
     this.db = new Database(path.join(dataDir, 'cloud.sqlite'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -58,7 +61,7 @@ export class CloudStore {
       report: this.db.prepare<[number, string | null, string, string | null, string | null]>(
         'INSERT INTO analytics (at, uid, kind, name, value) VALUES (?, ?, ?, ?, ?)',
       ),
-      trimReports: this.db.prepare<[number]>('DELETE FROM analytics WHERE seq <= (SELECT MAX(seq) FROM analytics) - ?'),
+      trimReports: this.db.prepare<[number]>('DELETE FROM analytics WHERE seq <= ?'),
     };
   }
 
@@ -114,7 +117,7 @@ export class CloudStore {
 
   report(at: number, uid: string | null, kind: string, name: string | null, value: string | null): void {
     const info = this.#statements.report.run(at, uid, kind, name, value);
-    if (Number(info.lastInsertRowid) % 1000 === 0) this.#statements.trimReports.run(ANALYTICS_LIMIT);
+    this.#statements.trimReports.run(Number(info.lastInsertRowid) - this.analyticsLimit);
   }
 
   close(): void {
