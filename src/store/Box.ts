@@ -28,33 +28,42 @@ interface Entry {
 
 const NOT_WRITTEN = -1;
 
-/** Keys in key order: integers ascending, then texts by UTF-16 code units; values by key. */
-class KeyIndex {
-  readonly map = new Map<BoxKey, Entry>();
+/**
+ * Keys in key order (integers ascending, then texts by UTF-16 code units) with their entries, in
+ * sorted arrays: lookup by key and by position in logarithmic time, no hashing of every key on load.
+ */
+export class KeyIndex {
   #ints: number[] = [];
+  #intEntries: Entry[] = [];
   #texts: string[] = [];
+  #textEntries: Entry[] = [];
 
   get size(): number {
-    return this.map.size;
+    return this.#ints.length + this.#texts.length;
   }
 
   get(key: BoxKey): Entry | undefined {
-    return this.map.get(key);
+    if (typeof key === 'number') {
+      const at = lowerBound(this.#ints, key);
+      return this.#ints[at] === key ? this.#intEntries[at] : undefined;
+    }
+    if (typeof key !== 'string') return undefined;
+    const at = lowerBound(this.#texts, key);
+    return this.#texts[at] === key ? this.#textEntries[at] : undefined;
   }
 
-  set(key: BoxKey, entry: Entry): void {
-    const had = this.map.has(key);
-    this.map.set(key, entry);
-    if (had) return;
-    if (typeof key === 'number') insertSorted(this.#ints, key);
-    else insertSorted(this.#texts, key);
+  /** Sets the entry of `key`; gives true when the key was present. */
+  set(key: BoxKey, entry: Entry): boolean {
+    return typeof key === 'number'
+      ? setSorted(this.#ints, this.#intEntries, key, entry)
+      : setSorted(this.#texts, this.#textEntries, key, entry);
   }
 
+  /** Removes `key`; gives true when it was present. */
   delete(key: BoxKey): boolean {
-    if (!this.map.delete(key)) return false;
-    if (typeof key === 'number') removeSorted(this.#ints, key);
-    else removeSorted(this.#texts, key);
-    return true;
+    return typeof key === 'number'
+      ? deleteSorted(this.#ints, this.#intEntries, key)
+      : deleteSorted(this.#texts, this.#textEntries, key);
   }
 
   keyAt(position: number): BoxKey | undefined {
@@ -62,37 +71,37 @@ class KeyIndex {
     return position < ints ? this.#ints[position] : this.#texts[position - ints];
   }
 
+  entryAt(position: number): Entry | undefined {
+    const ints = this.#ints.length;
+    return position < ints ? this.#intEntries[position] : this.#textEntries[position - ints];
+  }
+
   keys(): BoxKey[] {
     return (this.#ints as BoxKey[]).concat(this.#texts);
   }
 
   values(): unknown[] {
-    const values = new Array<unknown>(this.map.size);
+    const values = new Array<unknown>(this.size);
     let i = 0;
-    for (const key of this.#ints) values[i++] = this.map.get(key)!.value;
-    for (const key of this.#texts) values[i++] = this.map.get(key)!.value;
+    for (const entry of this.#intEntries) values[i++] = entry.value;
+    for (const entry of this.#textEntries) values[i++] = entry.value;
     return values;
   }
 
-  /** Rebuilds the key order from the map in one sort, after a load that filled only the map. */
-  sortAfterLoad(): void {
-    const ints: number[] = [];
-    const texts: string[] = [];
-    for (const key of this.map.keys()) {
-      if (typeof key === 'number') ints.push(key);
-      else texts.push(key);
-    }
-    if (!isAscending(ints)) ints.sort((a, b) => a - b);
-    // The default sort compares UTF-16 code units, which is the key order of texts.
-    if (!isAscending(texts)) texts.sort();
-    this.#ints = ints;
-    this.#texts = texts;
+  *entries(): IterableIterator<[BoxKey, Entry]> {
+    for (let i = 0; i < this.#ints.length; i++) yield [this.#ints[i]!, this.#intEntries[i]!];
+    for (let i = 0; i < this.#texts.length; i++) yield [this.#texts[i]!, this.#textEntries[i]!];
   }
-}
 
-function isAscending<T>(items: readonly T[]): boolean {
-  for (let i = 1; i < items.length; i++) if (items[i - 1]! > items[i]!) return false;
-  return true;
+  /** Adopts arrays already in key order. */
+  static fromSorted(ints: number[], intEntries: Entry[], texts: string[], textEntries: Entry[]): KeyIndex {
+    const index = new KeyIndex();
+    index.#ints = ints;
+    index.#intEntries = intEntries;
+    index.#texts = texts;
+    index.#textEntries = textEntries;
+    return index;
+  }
 }
 
 function lowerBound<T>(items: readonly T[], key: T): number {
@@ -106,17 +115,99 @@ function lowerBound<T>(items: readonly T[], key: T): number {
   return low;
 }
 
-function insertSorted<T>(items: T[], key: T): void {
+function setSorted<T>(keys: T[], entries: Entry[], key: T, entry: Entry): boolean {
+  const n = keys.length;
   // Date keys mostly arrive in order.
-  const n = items.length;
-  if (n === 0 || items[n - 1]! < key) items.push(key);
-  else items.splice(lowerBound(items, key), 0, key);
+  if (n === 0 || keys[n - 1]! < key) {
+    keys.push(key);
+    entries.push(entry);
+    return false;
+  }
+  const at = lowerBound(keys, key);
+  if (keys[at] === key) {
+    entries[at] = entry;
+    return true;
+  }
+  keys.splice(at, 0, key);
+  entries.splice(at, 0, entry);
+  return false;
 }
 
-function removeSorted<T>(items: T[], key: T): void {
-  const at = lowerBound(items, key);
-  if (items[at] === key) items.splice(at, 1);
+function deleteSorted<T>(keys: T[], entries: Entry[], key: T): boolean {
+  const at = lowerBound(keys, key);
+  if (keys[at] !== key) return false;
+  keys.splice(at, 1);
+  entries.splice(at, 1);
+  return true;
 }
+
+/**
+ * Builds the index of a file as it is replayed. Frames that append keys in key order (a compacted
+ * file, or date keys written day by day) are pushed onto the sorted arrays; once a file shows more
+ * than a few other changes, the rest goes through a map that is sorted once at the end.
+ */
+class IndexBuilder {
+  #ordered: KeyIndex | undefined = new KeyIndex();
+  #lastInt = -1;
+  #lastText: string | undefined;
+  #irregular = 0;
+  #map: Map<BoxKey, Entry> | undefined;
+
+  /** Gives true when the key was present. */
+  set(key: BoxKey, entry: Entry): boolean {
+    const ordered = this.#ordered;
+    if (ordered !== undefined) {
+      if (typeof key === 'number' ? key > this.#lastInt : this.#lastText === undefined || key > this.#lastText) {
+        if (typeof key === 'number') this.#lastInt = key;
+        else this.#lastText = key;
+        ordered.set(key, entry);
+        return false;
+      }
+      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.set(key, entry);
+      this.#toMap(ordered);
+    }
+    const map = this.#map!;
+    const size = map.size;
+    map.set(key, entry);
+    return map.size === size;
+  }
+
+  delete(key: BoxKey): boolean {
+    const ordered = this.#ordered;
+    if (ordered !== undefined) {
+      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.delete(key);
+      this.#toMap(ordered);
+    }
+    return this.#map!.delete(key);
+  }
+
+  #toMap(ordered: KeyIndex): void {
+    this.#map = new Map(ordered.entries());
+    this.#ordered = undefined;
+  }
+
+  finish(): KeyIndex {
+    if (this.#ordered !== undefined) return this.#ordered;
+    const ints: number[] = [];
+    const texts: string[] = [];
+    for (const key of this.#map!.keys()) {
+      if (typeof key === 'number') ints.push(key);
+      else texts.push(key);
+    }
+    ints.sort((a, b) => a - b);
+    // The default sort compares UTF-16 code units, which is the key order of texts.
+    texts.sort();
+    const map = this.#map!;
+    return KeyIndex.fromSorted(
+      ints,
+      ints.map((key) => map.get(key)!),
+      texts,
+      texts.map((key) => map.get(key)!),
+    );
+  }
+}
+
+const IRREGULAR_LIMIT = 64;
 
 /** One key changed by a batch, with what the key held before so that a failed write can undo it. */
 interface Change {
@@ -264,13 +355,12 @@ export class Box<V> {
 
   /** The value at a position in key order; null past the end. */
   getAt(index: number): V | null {
-    const keys = this.#readable();
-    const key = Number.isInteger(index) ? keys.keyAt(index) : undefined;
-    return key === undefined ? null : (keys.get(key)!.value as V);
+    const entry = Number.isInteger(index) && index >= 0 ? this.#readable().entryAt(index) : undefined;
+    return entry === undefined ? null : (entry.value as V);
   }
 
   keyAt(index: number): BoxKey {
-    const key = Number.isInteger(index) ? this.#readable().keyAt(index) : undefined;
+    const key = Number.isInteger(index) && index >= 0 ? this.#readable().keyAt(index) : undefined;
     if (key === undefined) throw new RangeError(`The box "${this.name}" has no key at position ${index}.`);
     return key;
   }
@@ -385,7 +475,7 @@ export class Box<V> {
     const offset = this.#writeOffset;
     try {
       const handle = await this.#fileHandle();
-      await handle.write(batch.bytes, offset);
+      await writeBatch(handle, batch, offset);
     } catch (error) {
       // The write offset stays: the next batch overwrites whatever part of this one reached the file.
       this.#pending.delete(batch);
@@ -502,7 +592,7 @@ export class Box<V> {
    */
   #framesOnDisk(): Entry[] {
     const onDisk = new Map<BoxKey, Entry>();
-    for (const [key, entry] of this.#index.map) if (entry.offset !== NOT_WRITTEN) onDisk.set(key, entry);
+    for (const [key, entry] of this.#index.entries()) if (entry.offset !== NOT_WRITTEN) onDisk.set(key, entry);
     const seen = new Set<BoxKey>();
     for (const batch of this.#pending) {
       for (const change of batch.changes) {
@@ -545,7 +635,7 @@ export class Box<V> {
   #restoreAfterFailedClear(cleared: KeyIndex, obsolete: number, nextKey: number): void {
     const touched = new Set<BoxKey>();
     for (const batch of this.#pending) for (const change of batch.changes) touched.add(change.key);
-    for (const [key, entry] of cleared.map) {
+    for (const [key, entry] of cleared.entries()) {
       if (entry.offset === NOT_WRITTEN || touched.has(key) || this.#index.get(key) !== undefined) continue;
       this.#index.set(key, entry);
     }
@@ -591,42 +681,78 @@ export class Box<V> {
   }
 }
 
+/**
+ * One write for a single frame. A batch of several frames is written with its first length field
+ * zeroed and that field after it: a write cut off by a crash can leave some of the batch's frames
+ * whole, but until the length is in place the batch reads as damage from its first byte, so it is
+ * cut off whole at the next open instead of being half applied.
+ */
+async function writeBatch(handle: FileHandle, batch: Batch, offset: number): Promise<void> {
+  const bytes = batch.bytes;
+  if (batch.lengths.length === 1) {
+    await handle.write(bytes, offset);
+    return;
+  }
+  const head = bytes.slice(0, 4);
+  bytes.fill(0, 0, 4);
+  try {
+    await handle.write(bytes, offset);
+  } finally {
+    bytes.set(head, 0);
+  }
+  await handle.write(head, offset);
+}
+
 async function readWhole(handle: FileHandle): Promise<Uint8Array> {
   const size = await handle.length();
   if (size === 0) return new Uint8Array(0);
   return handle.read(0, size);
 }
 
-async function load(handle: FileHandle, ctx: BoxContext): Promise<Loaded> {
-  const bytes = await readWhole(handle);
-  const index = new KeyIndex();
-  const map = index.map;
+/** A box file's bytes replayed into an index. */
+export interface DecodedBox {
+  readonly index: KeyIndex;
+  readonly obsolete: number;
+  readonly nextKey: number;
+  /** Sound frames that could not be decoded, passed over. */
+  readonly undecodable: number;
+  /** Offset of the first damaged frame, or -1. */
+  readonly damageOffset: number;
+}
+
+/** Replays the frames of a whole box file, in file order, up to the first damaged frame. */
+export function decodeBoxFile(bytes: Uint8Array, registry: TypeRegistry): DecodedBox {
+  const builder = new IndexBuilder();
   let obsolete = 0;
   let nextKey = 0;
   let undecodable = 0;
-  const damage = scanFrames(bytes, ctx.registry, (kind, key, value, offset, length) => {
+  const damageOffset = scanFrames(bytes, registry, (kind, key, value, offset, length) => {
     if (kind === FrameKind.Value) {
       const k = key!;
-      if (map.has(k)) obsolete++;
-      map.set(k, { value, offset, length });
+      if (builder.set(k, { value, offset, length })) obsolete++;
       if (typeof k === 'number' && k >= nextKey) nextKey = k + 1;
     } else if (kind === FrameKind.Deletion) {
-      if (map.delete(key!)) obsolete++;
+      if (builder.delete(key!)) obsolete++;
     } else {
       // Sound checksum, but nothing we can read: passed over, and dropped by the next compaction.
       undecodable++;
       obsolete++;
     }
   });
-  index.sortAfterLoad();
+  return { index: builder.finish(), obsolete, nextKey, undecodable, damageOffset };
+}
+
+async function load(handle: FileHandle, ctx: BoxContext): Promise<Loaded> {
+  const bytes = await readWhole(handle);
+  const { index, obsolete, nextKey, undecodable, damageOffset } = decodeBoxFile(bytes, ctx.registry);
   if (undecodable > 0) {
     console.warn(`The box "${ctx.name}" holds ${undecodable} entries that could not be read; they are left out.`);
   }
   let writeOffset = bytes.length;
-  if (damage >= 0) {
+  if (damageOffset >= 0) {
     console.warn('Recovering corrupted box.');
-    await handle.truncate(damage);
-    writeOffset = damage;
+    await handle.truncate(damageOffset);
+    writeOffset = damageOffset;
   }
   return { handle, index, obsolete, nextKey, writeOffset };
 }

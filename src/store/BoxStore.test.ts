@@ -183,13 +183,30 @@ describe('writing', () => {
     expect((await reopen(box)).obsoleteFrames).toBe(2);
   });
 
-  it('writes one batch with one write, frames in the order given', async () => {
+  it('writes a batch in the order given, as one write for one frame and two for more', async () => {
     const box = await openBox();
-    const before = fs.operationCount('write');
-    await box.putAll([['x', 1], ['a', 2], [7, 3]]);
+    let before = fs.operationCount('write');
+    await box.put('single', 0);
     expect(fs.operationCount('write') - before).toBe(1);
+    before = fs.operationCount('write');
+    await box.putAll([['x', 1], ['a', 2], [7, 3]]);
+    expect(fs.operationCount('write') - before).toBe(2);
     const { frames } = decodeFrames(await fileOf());
-    expect(frames.map((f) => f.key)).toEqual(['x', 'a', 7]);
+    expect(frames.map((f) => f.key)).toEqual(['single', 'x', 'a', 7]);
+  });
+
+  it.each([
+    ['cut off in its body', 1, 30],
+    ['cut off before its first length', 2, 0],
+  ])('leaves none of a batch of several frames that was %s', async (_name, n, bytesWritten) => {
+    const box = await openBox();
+    await box.put('before', 0);
+    fs.failAt('write', n, { bytesWritten });
+    await expect(box.putAll([['x', 1], ['y', 2], ['z', 3]])).rejects.toThrow(/Injected/);
+    await box.close();
+    // What reached the file is what a crash at that moment would leave.
+    const again = await openBox();
+    expect(entries(again)).toEqual([['before', 0]]);
   });
 
   it('writes batches in the order they were made, each after the one before', async () => {

@@ -108,8 +108,7 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Strict UTF-8: malformed bytes throw a TypeError. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  const n = end - start;
-  if (n <= 64) {
+  if (end - start <= SHORT_TEXT) {
     let ascii = true;
     for (let i = start; i < end; i++) {
       if (bytes[i]! >= 0x80) {
@@ -122,10 +121,26 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   return utf8Decoder.decode(bytes.subarray(start, end));
 }
 
+// Short texts go through String.fromCharCode over a reused plain array, one per length: much
+// cheaper than an apply over a typed-array view or a call into a decoder.
+const SHORT_TEXT = 96;
+const codeArrays: number[][] = [];
+
 /** One character per byte. */
 export function latin1(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= 4096) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  const n = end - start;
+  if (n <= SHORT_TEXT) {
+    let codes = codeArrays[n];
+    if (codes === undefined) {
+      codes = new Array<number>(n).fill(0);
+      codeArrays[n] = codes;
+    }
+    for (let i = 0; i < n; i++) codes[i] = bytes[start + i]!;
+    return String.fromCharCode.apply(null, codes);
+  }
   let text = '';
-  for (let i = start; i < end; i += 4096) text += latin1(bytes, i, Math.min(end, i + 4096));
+  for (let i = start; i < end; i += 4096) {
+    text += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(end, i + 4096)) as unknown as number[]);
+  }
   return text;
 }

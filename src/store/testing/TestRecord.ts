@@ -55,19 +55,19 @@ export class TestRecordCodec implements RecordCodec<TestRecord> {
   }
 
   read(reader: ValueReader): TestRecord {
+    const record = new TestRecord();
     const count = reader.readByte();
-    const values = new Map<number, { tag: number; value: unknown }>();
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      values.set(index, reader.readValue());
+      const { tag, value } = reader.readValue();
+      const field = FIELDS[index];
+      // Unknown indexes are dropped; a later pair for an index replaces an earlier one.
+      if (field === undefined) continue;
+      const [name, , tags] = field;
+      if (tag !== Tag.null && !tags.includes(tag)) throw new TypeError(`Field ${name} cannot hold a value of tag ${tag}.`);
+      (record as unknown as Record<string, unknown>)[name] = tag === Tag.null ? null : value;
     }
-    const fields: Record<string, unknown> = {};
-    FIELDS.forEach(([name, , tags], index) => {
-      const tagged = values.get(index);
-      if (tagged === undefined || tagged.tag === Tag.null) return;
-      if (!tags.includes(tagged.tag)) throw new TypeError(`Field ${name} cannot hold a value of tag ${tagged.tag}.`);
-      fields[name] = tagged.value;
-    });
-    return new TestRecord(fields);
+    return record;
   }
+
 }
