@@ -15,9 +15,12 @@ const MAX_WATCHES = 200;
 const MAX_BUFFERED = 8 * 1024 * 1024;
 // A socket that never says who it is does not stay.
 const AUTH_TIMEOUT_MS = 10_000;
+// Connections that stop answering pings (a vanished peer) are ended.
+const HEARTBEAT_MS = 30_000;
 
 interface Connection {
   socket: WebSocket;
+  alive: boolean;
   authenticated: boolean;
   uid: string | null;
   session: string | null;
@@ -55,11 +58,23 @@ export class LiveQueries {
   readonly #groups = new Map<string, Group>();
   readonly #dirty = new Set<string>();
   #flushing = false;
+  readonly #heartbeat = setInterval(() => {
+    for (const connection of this.#connections) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.socket.ping();
+    }
+  }, HEARTBEAT_MS);
 
   constructor(
     private readonly documents: DocumentService,
     private readonly accounts: Accounts,
-  ) {}
+  ) {
+    this.#heartbeat.unref();
+  }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws));
@@ -94,6 +109,7 @@ export class LiveQueries {
   }
 
   close(): void {
+    clearInterval(this.#heartbeat);
     for (const connection of this.#connections) connection.socket.terminate();
     this.#wss.close();
   }
@@ -103,12 +119,15 @@ export class LiveQueries {
   }
 
   #accept(socket: WebSocket): void {
-    const connection: Connection = { socket, authenticated: false, uid: null, session: null, watches: new Map() };
+    const connection: Connection = { socket, alive: true, authenticated: false, uid: null, session: null, watches: new Map() };
     this.#connections.add(connection);
     const timer = setTimeout(() => {
       if (!connection.authenticated) socket.close(4000, 'No auth');
     }, AUTH_TIMEOUT_MS);
     timer.unref();
+    socket.on('pong', () => {
+      connection.alive = true;
+    });
     socket.on('message', (raw, isBinary) => {
       try {
         this.#receive(connection, isBinary ? '' : (raw as Buffer).toString('utf8'));

@@ -53,6 +53,8 @@ export interface LocalCloudOptions {
   reconnectDelaysMs?: readonly number[];
   /** After this many failed tries in a row, live queries hear that the connection is gone (retries go on). */
   triesBeforeError?: number;
+  /** A request without an answer by then fails, so that the ones queued behind it can go. */
+  requestTimeoutMs?: number;
 }
 
 const SESSION_KEY = 'vellora.cloud.session';
@@ -111,6 +113,7 @@ export class LocalCloudBackend implements CloudBackend {
   readonly #fetch: typeof fetch;
   readonly #delays: readonly number[];
   readonly #triesBeforeError: number;
+  readonly #requestTimeoutMs: number;
 
   #session: WireSession | null = null;
   readonly #authListeners = new Set<(account: CloudAccount | null) => void>();
@@ -133,6 +136,7 @@ export class LocalCloudBackend implements CloudBackend {
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.#delays = options.reconnectDelaysMs ?? [250, 500, 1000, 2000, 5000];
     this.#triesBeforeError = options.triesBeforeError ?? 5;
+    this.#requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
     this.#session = this.#readStoredSession();
     this.auth = this.#makeAuth();
     this.documents = this.#makeDocuments();
@@ -236,6 +240,7 @@ export class LocalCloudBackend implements CloudBackend {
       response = await this.#fetch(new URL(path, this.#base), {
         method,
         headers,
+        signal: AbortSignal.timeout(this.#requestTimeoutMs),
         ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
       });
     } catch {
