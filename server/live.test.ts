@@ -130,3 +130,30 @@ describe('a client whose cloud is gone', () => {
     client.close();
   });
 });
+
+describe('listeners that fail', () => {
+  it('neither undo a sign-in nor stop deliveries to other listeners', async () => {
+    const local = await startTestCloud();
+    const client = local.client();
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      client.auth.onAuthStateChanged((account) => {
+        if (account) throw new Error('listener fault');
+      });
+      const account = await client.auth.signInAnonymously();
+      expect(client.auth.currentUser()).toEqual(account);
+      const seen = new Deliveries();
+      client.documents.watch({ collection: 'tips' }, () => {
+        throw new Error('listener fault');
+      });
+      client.documents.watch({ collection: 'tips' }, seen.onNext);
+      await seen.until((d) => d.length === 0, 'the other listener');
+      await expect.poll(() => errors.length).toBe(2);
+    } finally {
+      console.error = original;
+      await local.close();
+    }
+  });
+});

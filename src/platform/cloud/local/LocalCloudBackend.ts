@@ -84,6 +84,15 @@ function toSnapshot(doc: WireDocument): DocumentSnapshot {
   return { id: doc.id, data: doc.data === null ? undefined : decodeData(doc.data) };
 }
 
+/** A listener's failure is its own: it must not undo a sign-in or stop the deliveries to others. */
+function guarded(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    console.error('A cloud listener failed:', error);
+  }
+}
+
 function defaultStorage(): SessionStorage {
   const storage = (globalThis as { localStorage?: SessionStorage }).localStorage;
   if (storage) return storage;
@@ -194,7 +203,7 @@ export class LocalCloudBackend implements CloudBackend {
     if (!changed) return;
     if (before?.token !== session?.token) this.#sendAuth();
     const account = session ? toAccount(session.account) : null;
-    for (const listener of [...this.#authListeners]) listener(account);
+    for (const listener of [...this.#authListeners]) guarded(() => listener(account));
   }
 
   #makeAuth(): AuthPort {
@@ -380,7 +389,7 @@ export class LocalCloudBackend implements CloudBackend {
       for (const watch of this.#watches.values()) {
         if (watch.toldUnavailable) continue;
         watch.toldUnavailable = true;
-        watch.onError?.(cloudError('unavailable'));
+        guarded(() => watch.onError?.(cloudError('unavailable')));
       }
     }
     if (this.#watches.size === 0) return;
@@ -424,11 +433,11 @@ export class LocalCloudBackend implements CloudBackend {
       try {
         documents = message.documents.map(toSnapshot);
       } catch (error) {
-        watch.onError?.(error instanceof CloudError ? error : cloudError('internal'));
+        guarded(() => watch.onError?.(error instanceof CloudError ? error : cloudError('internal')));
         return;
       }
       watch.last = json;
-      watch.onNext(documents);
+      guarded(() => watch.onNext(documents));
       return;
     }
     if (message.type === 'error') {
@@ -437,7 +446,7 @@ export class LocalCloudBackend implements CloudBackend {
       if (!watch) return;
       watch.refusedFor = this.#session?.account.uid ?? null;
       watch.last = null;
-      watch.onError?.(error);
+      guarded(() => watch.onError?.(error));
     }
   }
 }
