@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DateTime } from '../src/platform/datetime/DateTime.ts';
 import { NodeFileSystem } from '../src/platform/files/NodeFileSystem.ts';
-import type { Box } from '../src/store/Box.ts';
+import { decodeBoxFile, type Box } from '../src/store/Box.ts';
 import { BoxStore } from '../src/store/BoxStore.ts';
 import { crc32 } from '../src/store/format/crc32.ts';
 import { encodeValueFrame } from '../src/store/format/frames.ts';
@@ -65,7 +65,17 @@ export default async function storeBench(): Promise<void> {
         },
         { runs: count >= 100_000 ? 7 : 15, warmup: 2 },
       );
-      rows.push({ case: `open ${count.toLocaleString('en-US')} records`, ms: loadMs, baseline: 'read + CRC-32 of the file', baselineMs: rawMs, goal: 2 });
+      // The load alone: the one read of the file and its replay into the index, without the lock.
+      const decodeMs = await medianMs(
+        async () => {
+          const decoded = decodeBoxFile(await readFile(path), store.registry);
+          if (decoded.index.size !== count) throw new Error('Short load.');
+        },
+        { runs: count >= 100_000 ? 7 : 15, warmup: 2 },
+      );
+      const label = count.toLocaleString('en-US');
+      rows.push({ case: `load ${label} records (read + replay)`, ms: decodeMs, baseline: 'read + CRC-32 of the file', baselineMs: rawMs, goal: 2 });
+      rows.push({ case: `open ${label} records (lock, files, load)`, ms: loadMs, baseline: 'read + CRC-32 of the file', baselineMs: rawMs });
     }
 
     // One batch of 10k puts into an empty box, against one write of the same bytes.

@@ -591,6 +591,11 @@ export class Box<V> {
    * entry it had on disk, so that the new file holds it until that batch is written (or fails).
    */
   #framesOnDisk(): Entry[] {
+    if (this.#pending.size === 0) {
+      const frames: Entry[] = [];
+      for (const [, entry] of this.#index.entries()) if (entry.offset !== NOT_WRITTEN) frames.push(entry);
+      return inFileOrder(frames);
+    }
     const onDisk = new Map<BoxKey, Entry>();
     for (const [key, entry] of this.#index.entries()) if (entry.offset !== NOT_WRITTEN) onDisk.set(key, entry);
     const seen = new Set<BoxKey>();
@@ -602,7 +607,7 @@ export class Box<V> {
         else onDisk.delete(change.key);
       }
     }
-    return Array.from(onDisk.values()).sort((a, b) => a.offset - b.offset);
+    return inFileOrder(Array.from(onDisk.values()));
   }
 
   /** Removes every entry at once and empties the box file; gives the number of entries removed. */
@@ -679,6 +684,14 @@ export class Box<V> {
     if (!this.#open) throw new BoxClosedError(this.name);
     return this.#index;
   }
+}
+
+/** Sorted by offset; a box written in key order (the usual case) is already. */
+function inFileOrder(frames: Entry[]): Entry[] {
+  for (let i = 1; i < frames.length; i++) {
+    if (frames[i - 1]!.offset > frames[i]!.offset) return frames.sort((a, b) => a.offset - b.offset);
+  }
+  return frames;
 }
 
 /**

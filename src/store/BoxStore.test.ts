@@ -80,9 +80,11 @@ describe('opening', () => {
     expect(() => new BoxStore(fs, { boxExtension: 'vbox' })).toThrow(RangeError);
   });
 
-  it('fails to open a box that another store holds, with the platform error', async () => {
+  it('fails to open a box that another store holds, leaving that store\'s compaction file alone', async () => {
     await openBox('held');
+    await writeWholeFile(fs, path('held', '.vtmp'), frameBytes(undefined, 1, 'copy in progress'));
     await expect(openBox('held')).rejects.toThrow(FileLockedError);
+    expect(await fs.exists(path('held', '.vtmp'))).toBe(true);
   });
 
   it('deletes a left-over compaction file beside the box file', async () => {
@@ -461,6 +463,15 @@ describe('clear, close and delete', () => {
     await put;
     expect(again).not.toBe(box);
     expect(again.get('a')).toBe(1);
+  });
+
+  it('deletes a stray compaction file with the box file, so the box does not come back', async () => {
+    const store = await newStore();
+    const box = await store.openBox('a');
+    await box.put(1, 'gone');
+    await writeWholeFile(fs, path('a', '.vtmp'), await fileOf('a'));
+    await box.deleteFromDisk();
+    expect((await store.openBox('a')).isEmpty).toBe(true);
   });
 
   it('deletes a box from disk and every open box with deleteAllFromDisk', async () => {
