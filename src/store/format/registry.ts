@@ -38,6 +38,24 @@ function readMillis(reader: ValueReader): number {
   return ms;
 }
 
+/** The payload of tag 18: milliseconds, then the UTC flag. */
+export function readDateTime(reader: ValueReader): DateTime {
+  const ms = readMillis(reader);
+  return DateTime.fromMillisecondsSinceEpoch(ms, reader.readByte() !== 0);
+}
+
+/** The payload of tag 16: milliseconds, read as a local date-time. */
+export function readLocalDateTime(reader: ValueReader): DateTime {
+  return DateTime.fromMillisecondsSinceEpoch(readMillis(reader), false);
+}
+
+/** The payload of tag 17: a character count and the decimal text. */
+export function readBigInt(reader: ValueReader): bigint {
+  const text = reader.readLatin1(reader.readByte());
+  if (!/^[+-]?[0-9]+$/.test(text)) throw new BoxFormatError(`"${text}" is not a big integer.`);
+  return BigInt(text);
+}
+
 const dateTimeKind: ValueKind = {
   tag: 18,
   isTypeOf: (value) => value instanceof DateTime,
@@ -47,10 +65,7 @@ const dateTimeKind: ValueKind = {
     writer.writeFloat64(d.millisecondsSinceEpoch);
     writer.writeUint8(d.isUtc ? 1 : 0);
   },
-  read(reader) {
-    const ms = readMillis(reader);
-    return DateTime.fromMillisecondsSinceEpoch(ms, reader.readByte() !== 0);
-  },
+  read: readDateTime,
 };
 
 // Only ever read: a date-time is always written with tag 18, registered before this one.
@@ -61,7 +76,7 @@ const localDateTimeKind: ValueKind = {
     writer.writeUint8(16);
     writer.writeFloat64((value as DateTime).millisecondsSinceEpoch);
   },
-  read: (reader) => DateTime.fromMillisecondsSinceEpoch(readMillis(reader), false),
+  read: readLocalDateTime,
 };
 
 const bigIntKind: ValueKind = {
@@ -74,11 +89,7 @@ const bigIntKind: ValueKind = {
     writer.writeUint8(text.length);
     writer.writeLatin1(text);
   },
-  read(reader) {
-    const text = reader.readLatin1(reader.readByte());
-    if (!/^[+-]?[0-9]+$/.test(text)) throw new BoxFormatError(`"${text}" is not a big integer.`);
-    return BigInt(text);
-  },
+  read: readBigInt,
 };
 
 /**

@@ -1,5 +1,5 @@
 import { ByteWriter, decodeUtf8, latin1 } from './bytes.ts';
-import { BoxFormatError, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
+import { BoxFormatError, readBigInt, readDateTime, readLocalDateTime, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
 
 /** The declared kind of a record field; it, not the value at hand, decides the tag. */
 export type FieldKind =
@@ -375,7 +375,19 @@ export class ValueReader {
         for (let i = 0; i < count; i++) keys[i] = this.readKey();
         return keys;
       }
+      // The built-in kinds and records are read here directly, not through the kind table: this is
+      // the hot path of opening a box.
+      case Tag.dateTime:
+        return readDateTime(this);
+      case Tag.localDateTime:
+        return readLocalDateTime(this);
+      case Tag.bigInt:
+        return readBigInt(this);
       default: {
+        if (tag >= RECORD_TAG_BASE) {
+          const codec = this.registry.codec(tag - RECORD_TAG_BASE);
+          if (codec !== undefined) return codec.read(this);
+        }
         const kind = this.registry.kindForTag(tag);
         if (kind === undefined) {
           throw new BoxFormatError(

@@ -60,12 +60,30 @@ export class TestRecordCodec implements RecordCodec<TestRecord> {
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
       const { tag, value } = reader.readValue();
-      const field = FIELDS[index];
       // Unknown indexes are dropped; a later pair for an index replaces an earlier one.
+      const field = FIELDS[index];
       if (field === undefined) continue;
-      const [name, , tags] = field;
-      if (tag !== Tag.null && !tags.includes(tag)) throw new TypeError(`Field ${name} cannot hold a value of tag ${tag}.`);
-      (record as unknown as Record<string, unknown>)[name] = tag === Tag.null ? null : value;
+      if (tag !== Tag.null && !field[2].includes(tag)) throw new TypeError(`Field ${field[0]} cannot hold a value of tag ${tag}.`);
+      const v = tag === Tag.null ? null : value;
+      switch (index) {
+        case 0:
+          record.title = v as string | null;
+          break;
+        case 1:
+          record.count = v as number | null;
+          break;
+        case 2:
+          record.weight = v as number | null;
+          break;
+        case 3:
+          record.done = v as boolean | null;
+          break;
+        case 4:
+          record.when = v as DateTime | null;
+          break;
+        default:
+          record.tags = v as unknown[] | null;
+      }
     }
     return record;
   }
