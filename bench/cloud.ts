@@ -1,36 +1,119 @@
 // The local cloud's live queries under load: 200 WebSocket clients watching the forum's threads while
 // 50 writes a second change them, against one client watching under the same write rate. Loopback only.
+// The cloud runs in its own process, as it does for the app; the watching clients are spread over a
+// few worker threads so that their own work does not queue up behind each other's.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { CloudTimestamp, FieldValue } from '../src/platform/cloud/CloudPort.ts';
 import { LocalCloudBackend } from '../src/platform/cloud/local/LocalCloudBackend.ts';
-import { startServer, type RunningServer } from '../server/app.ts';
+import { startServer } from '../server/app.ts';
 import { printRatioTable } from './support/table.ts';
 
 const CLIENTS = 200;
+const WORKERS = 8;
 const WRITES_PER_SECOND = 50;
 const LOAD_MS = 10_000;
 const BASELINE_MS = 5_000;
 const SETTLE_MS = 15_000;
+const SERVE_FLAG = '--serve-cloud-bench';
+const THREADS = ['baseline', 'load', 'other'];
 
-function memoryStorage() {
+// Workers start without the parent's TypeScript loader, so each loads this file through tsx's API.
+const TSX_API = pathToFileURL(join(fileURLToPath(new URL('..', import.meta.url)), 'node_modules', 'tsx', 'dist', 'esm', 'api', 'index.mjs')).href;
+const WORKER_BOOT = `import(${JSON.stringify(TSX_API)}).then(({ tsImport }) => tsImport(${JSON.stringify(import.meta.url)}, ${JSON.stringify(import.meta.url)}))`;
+
+const clock = (): number => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function client(url: string): LocalCloudBackend {
   const items = new Map<string, string>();
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
+  return new LocalCloudBackend({
+    baseUrl: url,
+    storage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) },
+    openSocket: (socketUrl) => new WebSocket(socketUrl),
+  });
 }
 
-function client(running: RunningServer): LocalCloudBackend {
-  return new LocalCloudBackend({ baseUrl: running.url, storage: memoryStorage(), openSocket: (url) => new WebSocket(url) });
+// ---- the cloud's own process
+
+async function serve(dataDir: string): Promise<void> {
+  const seed = THREADS.map((id) => ({
+    collection: 'threads',
+    id,
+    fields: { thread: 'Load', uid: 'bench', cover: '', author: 'Bench', likes: 0, comments: 0, views: 0, like: [], datetime: new CloudTimestamp(1_700_000_000, 0) },
+  }));
+  const running = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'dist') }, { seed });
+  console.log(`listening ${running.url}`);
+  process.on('SIGTERM', () => void running.close().then(() => process.exit(0)));
 }
+
+function startCloud(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const tsx = join(fileURLToPath(new URL('..', import.meta.url)), 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const child = spawn(process.execPath, [tsx, fileURLToPath(import.meta.url), SERVE_FLAG, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`the cloud did not start: ${output}`)), 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening (\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve({ url: match[1], child });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the cloud exited with ${code}: ${output}`)));
+  });
+}
+
+// ---- watching clients, in worker threads
+
+interface WatchJob {
+  url: string;
+  count: number;
+  threadId: string;
+}
+
+type FromWatchers = { type: 'ready' } | { type: 'done'; arrivals: [views: number, at: number][]; final: number };
+
+async function watchers(job: WatchJob): Promise<void> {
+  const port = parentPort;
+  if (!port) return;
+  const arrivals: [number, number][] = [];
+  const lastSeen: number[] = [];
+  const clients: LocalCloudBackend[] = [];
+  let ready = 0;
+  for (let i = 0; i < job.count; i++) {
+    const watcher = client(job.url);
+    clients.push(watcher);
+    await watcher.auth.signInAnonymously();
+    lastSeen.push(-1);
+    watcher.documents.watch({ collection: 'threads' }, (docs) => {
+      const views = docs.find((d) => d.id === job.threadId)?.data?.views;
+      if (typeof views !== 'number') return;
+      if (lastSeen[i] === -1) ready++;
+      if (views > lastSeen[i]! && views > 0) arrivals.push([views, clock()]);
+      lastSeen[i] = views;
+    });
+  }
+  const deadline = Date.now() + SETTLE_MS;
+  while (ready < job.count && Date.now() < deadline) await sleep(10);
+  port.postMessage({ type: 'ready' } satisfies FromWatchers);
+  const finalViews = await new Promise<number>((resolve) => port.once('message', (n: number) => resolve(n)));
+  const settle = Date.now() + SETTLE_MS;
+  while (lastSeen.some((v) => v < finalViews) && Date.now() < settle) await sleep(10);
+  for (const c of clients) c.close();
+  port.postMessage({ type: 'done', arrivals, final: lastSeen.filter((v) => v === finalViews).length } satisfies FromWatchers);
+}
+
+// ---- the measurement
 
 function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+  return sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 interface Phase {
@@ -41,82 +124,74 @@ interface Phase {
   final: number;
 }
 
-/** Watchers subscribe, then one writer counts views up at the given rate; each delivery's delay is kept. */
-async function phase(running: RunningServer, watchers: number, durationMs: number, threadId: string): Promise<Phase> {
-  const writer = client(running);
-  await writer.auth.signInAnonymously();
-  const sentAt: number[] = [];
-  const latencies: number[] = [];
-  const lastSeen: number[] = [];
-  const clients: LocalCloudBackend[] = [];
-  let ready = 0;
-  for (let i = 0; i < watchers; i++) {
-    const watcher = client(running);
-    clients.push(watcher);
-    await watcher.auth.signInAnonymously();
-    lastSeen.push(-1);
-    let first = true;
-    watcher.documents.watch({ collection: 'threads' }, (docs) => {
-      const views = docs.find((d) => d.id === threadId)?.data?.views;
-      if (typeof views !== 'number') return;
-      if (first) {
-        first = false;
-        ready++;
-      }
-      const sent = sentAt[views];
-      if (sent !== undefined && views > lastSeen[i]!) latencies.push(performance.now() - sent);
-      lastSeen[i] = views;
+async function phase(url: string, count: number, durationMs: number, threadId: string): Promise<Phase> {
+  const parts = Math.min(WORKERS, count);
+  const shares = Array.from({ length: parts }, (_, i) => Math.floor(count / parts) + (i < count % parts ? 1 : 0));
+  const workers = shares.map(
+    (share) => new Worker(WORKER_BOOT, { eval: true, workerData: { url, count: share, threadId } satisfies WatchJob }),
+  );
+  const next = (worker: Worker) =>
+    new Promise<FromWatchers>((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
     });
+  try {
+    await Promise.all(workers.map(next));
+    const writer = client(url);
+    await writer.auth.signInAnonymously();
+    const writes = Math.round((durationMs / 1000) * WRITES_PER_SECOND);
+    const sentAt: number[] = [];
+    const pending: Promise<void>[] = [];
+    const start = performance.now();
+    for (let n = 1; n <= writes; n++) {
+      // Paced against the start, so one slow step does not stretch the run.
+      const wait = start + (n - 1) * (1000 / WRITES_PER_SECOND) - performance.now();
+      if (wait > 0) await sleep(wait);
+      sentAt[n] = clock();
+      pending.push(writer.documents.update('threads', threadId, { views: FieldValue.increment(1) }));
+    }
+    await Promise.all(pending);
+    writer.close();
+    const results = workers.map(next);
+    for (const worker of workers) worker.postMessage(writes);
+    const done = (await Promise.all(results)).filter((r) => r.type === 'done');
+    const latencies = done.flatMap((r) => r.arrivals.map(([views, at]) => at - sentAt[views]!)).sort((a, b) => a - b);
+    return {
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      writes,
+      deliveries: latencies.length,
+      final: done.reduce((sum, r) => sum + r.final, 0),
+    };
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
   }
-  const deadline = Date.now() + SETTLE_MS;
-  while (ready < watchers && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
-
-  const writes = Math.round((durationMs / 1000) * WRITES_PER_SECOND);
-  const pending: Promise<void>[] = [];
-  const start = performance.now();
-  for (let n = 1; n <= writes; n++) {
-    // Paced against the start, so a slow step does not stretch the run.
-    const due = start + (n - 1) * (1000 / WRITES_PER_SECOND);
-    const wait = due - performance.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    sentAt[n] = performance.now();
-    pending.push(writer.documents.update('threads', threadId, { views: FieldValue.increment(1) }));
-  }
-  await Promise.all(pending);
-  const settle = Date.now() + SETTLE_MS;
-  while (lastSeen.some((v) => v < writes) && Date.now() < settle) await new Promise((resolve) => setTimeout(resolve, 20));
-  const final = lastSeen.filter((v) => v === writes).length;
-  for (const c of [writer, ...clients]) c.close();
-  latencies.sort((a, b) => a - b);
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), writes, deliveries: latencies.length, final };
 }
 
 export default async function cloudBench(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'vellora-bench-cloud-'));
-  const thread = (id: string) => ({
-    collection: 'threads',
-    id,
-    fields: { thread: 'Load', uid: 'bench', cover: '', author: 'Bench', likes: 0, comments: 0, views: 0, like: [], datetime: new CloudTimestamp(1_700_000_000, 0) },
-  });
-  const running = await startServer(
-    { host: '127.0.0.1', port: 0, dataDir: join(dir, 'data'), distDir: join(dir, 'dist') },
-    { seed: [thread('baseline'), thread('load'), thread('other')] },
-  );
+  const { url, child } = await startCloud(join(dir, 'data'));
   try {
-    const single = await phase(running, 1, BASELINE_MS, 'baseline');
-    const many = await phase(running, CLIENTS, LOAD_MS, 'load');
+    const single = await phase(url, 1, BASELINE_MS, 'baseline');
+    const many = await phase(url, CLIENTS, LOAD_MS, 'load');
     printRatioTable([
       { case: `p50 delivery, ${CLIENTS} clients`, ms: many.p50, baseline: 'p50 delivery, 1 client', baselineMs: single.p50 },
       { case: `p99 delivery, ${CLIENTS} clients`, ms: many.p99, baseline: 'p99 delivery, 1 client', baselineMs: single.p99 },
     ]);
     console.log(
       `\n${many.writes} writes at ${WRITES_PER_SECOND}/s over ${LOAD_MS / 1000} s; ${many.deliveries} deliveries; ` +
-        `${many.final}/${CLIENTS} clients ended with the final state (baseline: ${single.final}/1, ${single.deliveries} deliveries). ` +
-        'Server and clients share one process on loopback.',
+        `${many.final}/${CLIENTS} clients ended with the final state (baseline: ${single.final}/1, ${single.deliveries} deliveries).`,
     );
     if (many.final !== CLIENTS || single.final !== 1) process.exitCode = 1;
   } finally {
-    await running.close();
+    child.kill('SIGTERM');
+    await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+if (process.argv[2] === SERVE_FLAG && process.argv[3]) {
+  await serve(process.argv[3]);
+} else if (!isMainThread && workerData) {
+  await watchers(workerData as WatchJob);
 }
