@@ -8,6 +8,24 @@ import type { LiveQueries } from './live';
 import { SECURITY_HEADERS } from './static';
 import type { CloudStore } from './store';
 
+/*
+ * The JSON API. The session token travels only in "Authorization: Bearer <token>"; every answer is JSON,
+ * a failure {"error":{"code","message"}} with a 4xx/5xx status. Bodies and values as in wire.ts.
+ *   GET  /api/auth/session            -> {account}                    (401 for an unknown token)
+ *   POST /api/auth/anonymous  {}      -> {token, account}
+ *   POST /api/auth/register   {email, password} -> {token, account}
+ *   POST /api/auth/signin     {email, password} -> {token, account}
+ *   POST /api/auth/signout    {}      -> {}                           (ends the session and its sockets)
+ *   POST /api/documents/add    {collection, data}      -> {id}
+ *   POST /api/documents/set    {collection, id, data}  -> {}
+ *   POST /api/documents/update {collection, id, data}  -> {}          (404 not-found when missing)
+ *   POST /api/documents/delete {collection, id}        -> {}
+ *   POST /api/documents/get    {collection, id}        -> {id, data | null}
+ *   POST /api/documents/query  {query}                 -> {documents: [{id, data}]}
+ *   POST /api/analytics        {kind: userId|userProperty|event|screenView, ...} -> {}
+ * Live queries: the WebSocket at /api/live (see live.ts).
+ */
+
 /** A request body larger than this is refused unread. */
 export const MAX_BODY = 1024 * 1024;
 
