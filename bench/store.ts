@@ -137,12 +137,16 @@ export default async function storeBench(): Promise<void> {
     if (compactBox?.obsoleteFrames !== 0 || (await readFile(compactPath)).length !== liveBytes) throw new Error('The compaction did not happen.');
     await compactBox.close();
     const copyPath = join(directory, 'copy.bin');
+    // The compaction flushes its file to disk before the rename, so the baseline does too.
     const copyMs = await medianMs(async () => {
       const bytes = await readFile(compactPath);
-      await writeFile(copyPath, bytes.subarray(0, liveBytes));
+      const handle = await open(copyPath, 'w');
+      await handle.write(bytes, 0, liveBytes, 0);
+      await handle.sync();
+      await handle.close();
       await rename(copyPath, rawPath);
     });
-    rows.push({ case: 'compact 100,000 live / 20,000 obsolete', ms: compactMs, baseline: 'read file + write live bytes + rename', baselineMs: copyMs });
+    rows.push({ case: 'compact 100,000 live / 20,000 obsolete', ms: compactMs, baseline: 'read + write live bytes + fsync + rename', baselineMs: copyMs });
   } finally {
     await rm(directory, { recursive: true, force: true });
   }
