@@ -10,6 +10,7 @@ import { crc32 } from '../src/store/format/crc32.ts';
 import { encodeValueFrame } from '../src/store/format/frames.ts';
 import { ValueWriter } from '../src/store/format/values.ts';
 import { TestRecord, TestRecordCodec } from '../src/store/testing/TestRecord.ts';
+import storeBrowserBench from './store-browser.ts';
 import { printRatioTable, type RatioRow } from './support/table.ts';
 import { medianMs } from './support/timing.ts';
 
@@ -151,4 +152,7 @@ export default async function storeBench(): Promise<void> {
     await rm(directory, { recursive: true, force: true });
   }
   printRatioTable(rows);
+  // The same cases in Chromium on OPFS, with the IndexedDB baselines.
+  console.log('');
+  await storeBrowserBench();
 }
