@@ -136,6 +136,7 @@ export default async function storeBrowserBench(): Promise<void> {
     const batch = await bench.batch(10_000);
     rows.push({ case: 'one batch of 10,000 puts', ms: batch.batchMs, baseline: 'one write of its bytes', baselineMs: batch.oneWriteMs });
     rows.push({ case: 'one batch of 10,000 puts', ms: batch.batchMs, baseline: 'IndexedDB: 10,000 puts, one transaction', baselineMs: batch.indexedDbMs, goal: 0.1 });
+    rows.push({ case: 'one batch of 10,000 puts', ms: batch.batchMs, baseline: 'the same, durability "relaxed"', baselineMs: batch.relaxedIndexedDbMs, goal: 0.1 });
 
     await collectGarbage();
     const singles = await bench.singles(10_000);
@@ -153,5 +154,5 @@ export default async function storeBrowserBench(): Promise<void> {
     await rm(profile, { recursive: true, force: true });
   }
   printRatioTable(rows);
-  console.log(`\n(IndexedDB with the browser's default durability; the whole run took ${((performance.now() - began) / 1000).toFixed(0)} s.)`);
+  console.log(`\n(IndexedDB transactions with the browser's default durability unless marked; the whole run took ${((performance.now() - began) / 1000).toFixed(0)} s.)`);
 }

@@ -20,6 +20,8 @@ export interface BatchFigures {
   readonly oneWriteMs: number;
   /** The same records put in one IndexedDB transaction, until it completes. */
   readonly indexedDbMs: number;
+  /** The same with durability "relaxed". */
+  readonly relaxedIndexedDbMs: number;
 }
 
 export interface SingleFigures {

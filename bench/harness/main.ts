@@ -109,8 +109,13 @@ function completed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-async function putAllIndexedDb(database: IDBDatabase, storeName: string, records: readonly [string, PlainWaters][]): Promise<void> {
-  const tx = database.transaction(storeName, 'readwrite');
+async function putAllIndexedDb(
+  database: IDBDatabase,
+  storeName: string,
+  records: readonly [string, PlainWaters][],
+  durability: IDBTransactionDurability = 'default',
+): Promise<void> {
+  const tx = database.transaction(storeName, 'readwrite', { durability });
   const done = completed(tx);
   const objects = tx.objectStore(storeName);
   for (const [key, value] of records) objects.put(value, key);
@@ -219,8 +224,12 @@ const bench: StoreBenchPage = {
     const indexedDbMs = await medianMs(() => putAllIndexedDb(database, 'writes', objects), {
       before: () => clearIndexedDb(database, 'writes'),
     });
+    // The box does not flush a batch; a relaxed transaction need not either.
+    const relaxedIndexedDbMs = await medianMs(() => putAllIndexedDb(database, 'writes', objects, 'relaxed'), {
+      before: () => clearIndexedDb(database, 'writes'),
+    });
     await clearIndexedDb(database, 'writes');
-    return { batchMs, oneWriteMs, indexedDbMs };
+    return { batchMs, oneWriteMs, indexedDbMs, relaxedIndexedDbMs };
   },
 
   async singles(count) {
