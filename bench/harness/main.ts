@@ -197,7 +197,7 @@ const bench: StoreBenchPage = {
         const all = await request(tx.objectStore('records').getAll());
         records = all.length;
       },
-      { runs: 7, warmup: 2 },
+      { runs: 5 },
     );
     if (records !== count) throw new Error(`IndexedDB gave ${records} of ${count} records.`);
     await clearIndexedDb(database, 'records');
@@ -222,10 +222,12 @@ const bench: StoreBenchPage = {
     await files.delete(rawPath);
     const objects = batch.map(([key, record]): [string, PlainWaters] => [key, plain(record)]);
     const indexedDbMs = await medianMs(() => putAllIndexedDb(database, 'writes', objects), {
+      runs: 3,
       before: () => clearIndexedDb(database, 'writes'),
     });
     // The box does not flush a batch; a relaxed transaction need not either.
     const relaxedIndexedDbMs = await medianMs(() => putAllIndexedDb(database, 'writes', objects, 'relaxed'), {
+      runs: 3,
       before: () => clearIndexedDb(database, 'writes'),
     });
     await clearIndexedDb(database, 'writes');
@@ -236,8 +238,9 @@ const bench: StoreBenchPage = {
     const { fs: files, store: boxes } = ready();
     const batch = waters(count);
     let box: Box<Waters> | undefined;
+    // Each run takes seconds here (a worker round trip per put), so fewer runs.
     const singleMs = await medianMs(() => Promise.all(batch.map(([key, value]) => box!.put(key, value))), {
-      runs: 5,
+      runs: 3,
       before: async () => {
         await box?.deleteFromDisk();
         box = await boxes.openBox<Waters>('writes');
@@ -258,7 +261,7 @@ const bench: StoreBenchPage = {
         }
         await handle.close();
       },
-      { runs: 5 },
+      { runs: 3 },
     );
     await files.delete(rawPath);
     return { singleMs, manyWritesMs };
