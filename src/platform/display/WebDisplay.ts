@@ -1,0 +1,46 @@
+import { type Display, opaqueHex, type SystemBarStyle } from './Display.ts';
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+export interface WebDisplayHost {
+  matchMedia(query: string): MediaQueryList;
+  readonly document: Document;
+}
+
+/**
+ * The browser's display: brightness from `prefers-color-scheme`; the system bars through the
+ * `theme-color` meta element (the browser's bar colour) and the page's `color-scheme`.
+ */
+export class WebDisplay implements Display {
+  readonly #query: MediaQueryList;
+  readonly #document: Document;
+
+  constructor(host: WebDisplayHost = window) {
+    this.#query = host.matchMedia(DARK_QUERY);
+    this.#document = host.document;
+  }
+
+  isPlatformDark(): boolean {
+    return this.#query.matches;
+  }
+
+  onBrightnessChange(listener: () => void): () => void {
+    const handler = () => listener();
+    this.#query.addEventListener('change', handler);
+    return () => this.#query.removeEventListener('change', handler);
+  }
+
+  applySystemBarStyle(style: SystemBarStyle): void {
+    const head = this.#document.head;
+    let meta = head.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (meta === null) {
+      meta = this.#document.createElement('meta');
+      meta.name = 'theme-color';
+      head.appendChild(meta);
+    }
+    meta.content = opaqueHex(style.navigationBarColour);
+    // Light icons on the bars go with a dark page, and the other way round.
+    this.#document.documentElement.style.colorScheme =
+      style.navigationBarIconBrightness === 'light' ? 'dark' : 'light';
+  }
+}
