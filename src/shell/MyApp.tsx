@@ -1,0 +1,51 @@
+import { useEffect, useMemo, useState } from 'react';
+import { CloudUser } from '../cloud/AuthService';
+import { createAppUserFeed } from '../cloud/cloudFeeds';
+import { StackNavigator } from './navigation/Navigator';
+import { RouteObserver } from './navigation/RouteObserver';
+import { Layer } from './router/Layer';
+import { activateScope, Scope, watch } from './scope/Scope';
+import { useShellServices } from './ShellServices';
+import { cssColour } from './styles';
+import { ThemeMethod } from './theme';
+
+export const APP_TITLE = 'Vellora ZNQ';
+
+let observer: RouteObserver | null = null;
+
+/** The application view: themes, title, the page stack over the router, and the app-level user feed. */
+export function MyApp() {
+  const themeMethod = watch(ThemeMethod);
+  const dark = themeMethod.theme;
+  const services = useShellServices();
+  const [pageObserver] = useState(() => (observer ??= new RouteObserver(services.backend.analytics)));
+  const parent = services.scope;
+
+  // A fresh user feed at each build that follows a theme change, as the application view is built again.
+  const { appScope, userFeed } = useMemo(() => {
+    const feed = createAppUserFeed(services.backend);
+    return { appScope: new Scope(parent).offerFeed(CloudUser, feed), userFeed: feed };
+  },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new feed for each theme change, on purpose
+    [parent, services.backend, themeMethod.version],
+  );
+  activateScope(appScope);
+  // The replaced feed stops listening to the account service.
+  useEffect(() => () => userFeed.close(), [userFeed]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  const base = dark ? themeMethod.darkTheme : themeMethod.lightTheme;
+  return (
+    <div
+      className="my-app"
+        lang="en-US"
+        data-theme={dark ? 'dark' : 'light'}
+        style={{ backgroundColor: cssColour(base.scaffoldBackground), fontFamily: "'Ubuntu', sans-serif" }}
+      >
+        <StackNavigator home={() => <Layer observer={pageObserver} />} observer={pageObserver} backKey={services.backKey} />
+      </div>
+  );
+}

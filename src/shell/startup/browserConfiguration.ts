@@ -1,0 +1,25 @@
+import { NoAds } from '../../platform/ads/AdsPort';
+import { LocalCloudBackend } from '../../platform/cloud/local/LocalCloudBackend';
+import { WebDisplay } from '../../platform/display/WebDisplay';
+import { OpfsFileSystem } from '../../platform/files/OpfsFileSystem';
+import { BrowserLifecycle } from '../../platform/lifecycle/Lifecycle';
+import { BrowserWindowClose } from '../../platform/lifecycle/WindowClose';
+import { BrowserLinkLauncher } from '../../platform/links/Links';
+import { HistoryBackKey } from '../../platform/navigation/BackKey';
+import { WebShare } from '../../platform/share/Share';
+import type { StartupConfiguration } from './startApp';
+
+/** The product in a browser: the local cloud that served the page, OPFS, no ads. */
+export function browserConfiguration(): StartupConfiguration {
+  return {
+    backend: () => new LocalCloudBackend({ baseUrl: location.origin }),
+    fileSystem: () => new OpfsFileSystem(),
+    ads: () => new NoAds(),
+    display: () => new WebDisplay(),
+    lifecycle: () => new BrowserLifecycle(),
+    backKey: () => new HistoryBackKey(),
+    windowClose: (showClosed) => new BrowserWindowClose(showClosed),
+    share: () => new WebShare(),
+    links: () => new BrowserLinkLauncher(),
+  };
+}

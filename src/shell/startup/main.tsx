@@ -1,0 +1,15 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { fireAndForget } from '../../platform/fireAndForget';
+import { browserConfiguration } from './browserConfiguration';
+import { startApp } from './startApp';
+import { ClosedScreen } from './StartupError';
+
+/** The entry point: the window's root first, then the start-up steps; nothing waits for it. */
+export function main(): void {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element');
+  const root = createRoot(element);
+  const show = (view: React.ReactNode): void => root.render(<StrictMode>{view}</StrictMode>);
+  fireAndForget(startApp(browserConfiguration(), show, () => location.reload(), () => <ClosedScreen />));
+}

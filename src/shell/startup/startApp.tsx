@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { AuthService } from '../../cloud/AuthService';
+import { app } from '../../engine/app';
+import type { AdsPort } from '../../platform/ads/AdsPort';
+import type { CloudBackend } from '../../platform/cloud/CloudPort';
+import type { DateTime } from '../../platform/datetime/DateTime';
+import type { Display } from '../../platform/display/Display';
+import type { FileSystem } from '../../platform/files/FileSystem';
+import { fireAndForget } from '../../platform/fireAndForget';
+import type { Lifecycle } from '../../platform/lifecycle/Lifecycle';
+import type { WindowClose } from '../../platform/lifecycle/WindowClose';
+import type { LinkLauncher } from '../../platform/links/Links';
+import type { BackKey } from '../../platform/navigation/BackKey';
+import type { Share } from '../../platform/share/Share';
+import { openStore, type OpenedStore } from '../../store/openStore';
+import { MyApp } from '../MyApp';
+import { AnonymousSignIn } from '../router/AnonymousSignIn';
+import { activateScope, type Scope } from '../scope/Scope';
+import { ShellServicesContext, type ShellServices } from '../ShellServices';
+import { describeFirstScope, describeSecondScope } from './objectGraph';
+import { StartupError } from './StartupError';
+
+/** Which platform services the app runs on; chosen once, before start-up. */
+export interface StartupConfiguration {
+  readonly backend: () => CloudBackend;
+  readonly fileSystem: () => FileSystem;
+  readonly ads: () => AdsPort;
+  readonly display: () => Display;
+  readonly lifecycle: () => Lifecycle;
+  readonly backKey: () => BackKey;
+  /** Given what to call when the window stays open after a close request. */
+  readonly windowClose: (showClosed: () => void) => WindowClose;
+  readonly share: () => Share;
+  readonly links: () => LinkLauncher;
+  /** Today's local midnight for the store's first-start defaults. */
+  readonly today?: () => DateTime;
+}
+
+export interface StartedApp {
+  readonly store: OpenedStore;
+  readonly scope: Scope;
+  readonly services: ShellServices;
+}
+
+/** What start-up shows in the window. */
+export type Show = (view: ReactNode) => void;
+
+/**
+ * The start-up steps in order: the ad service (started, not awaited), the cloud backend, the record
+ * store, the two scopes, the application view. A failed step shows its error and a retry instead of
+ * leaving the window empty; `retry` starts again (the browser reloads the page).
+ */
+export async function startApp(config: StartupConfiguration, show: Show, retry: () => void, closed: () => ReactNode): Promise<StartedApp | null> {
+  try {
+    const ads = config.ads();
+    fireAndForget(ads.initialize(), (error) => console.warn('The ad service did not start:', error));
+
+    const backend = config.backend();
+    await backend.initialize();
+
+    const store = await openStore({ fs: config.fileSystem(), today: config.today ?? (() => app.todayDate) });
+
+    const first = describeFirstScope(store.boxes, config.display());
+    const scope = describeSecondScope(first, backend);
+
+    const services: ShellServices = {
+      backend,
+      lifecycle: config.lifecycle(),
+      backKey: config.backKey(),
+      windowClose: config.windowClose(() => show(closed())),
+      share: config.share(),
+      links: config.links(),
+      signIn: new AnonymousSignIn((methods) => new AuthService(backend).signInAnon(methods)),
+      scope,
+    };
+    activateScope(scope);
+    show(
+      <ShellServicesContext.Provider value={services}>
+        <MyApp />
+      </ShellServicesContext.Provider>,
+    );
+    return { store, scope, services };
+  } catch (error) {
+    console.error('Start-up failed:', error);
+    show(<StartupError error={error} onRetry={retry} />);
+    return null;
+  }
+}
