@@ -9,7 +9,8 @@ test('the page loads and shows its title', async ({ page }) => {
   });
   await page.goto('/');
   await expect(page).toHaveTitle('Vellora ZNQ');
-  await expect(page.getByText('Vellora ZNQ', { exact: true })).toBeVisible();
+  // The first screen of a new user, once the first start's sign-in is done.
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
     return link ? ((await (await fetch(link.href)).json()) as { name: string; display: string }) : null;
@@ -26,7 +27,7 @@ test('after one visit the app opens with the server gone and the network cut', a
   try {
     const page = await context.newPage();
     await page.goto(server.url);
-    await expect(page.getByText('Vellora ZNQ', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
@@ -37,7 +38,8 @@ test('after one visit the app opens with the server gone and the network cut', a
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveTitle('Vellora ZNQ');
-    await expect(page.getByText('Vellora ZNQ', { exact: true })).toBeVisible();
+    // Signed in on the first visit, so the app goes on without the cloud.
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   } finally {
     await context.close();
     await server.stop();

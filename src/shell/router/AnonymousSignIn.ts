@@ -20,14 +20,18 @@ export class AnonymousSignIn extends ChangeNotifier {
     return this.#status;
   }
 
-  /** Starts a sign-in unless one is under way or the last one failed (that needs `retry`). */
+  /**
+   * Starts a sign-in unless "started" is already stored, one is under way, or the last one failed
+   * (that needs `retry`). The record is checked because it is in the store before the store
+   * announces it: a view drawn in between must not take the user for signed out.
+   */
   ensureStarted(methods: UserRecords): void {
-    if (this.#status !== 'idle') return;
+    if (this.#status !== 'idle' || isStarted(methods)) return;
     this.#start(methods);
   }
 
   retry(methods: UserRecords): void {
-    if (this.#status === 'pending') return;
+    if (this.#status === 'pending' || isStarted(methods)) return;
     this.#start(methods);
   }
 
@@ -50,4 +54,8 @@ export class AnonymousSignIn extends ChangeNotifier {
     this.#status = status;
     this.notifyListeners();
   }
+}
+
+function isStarted(methods: UserRecords): boolean {
+  return methods.getUser('started')?.started === true;
 }
