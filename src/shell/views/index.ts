@@ -1,0 +1,11 @@
+export { Errors } from './Errors.tsx';
+export { Success } from './Success.tsx';
+export { BANNER_HIDDEN_TOP, BANNER_SHOWN_TOP } from './Banner.tsx';
+export { Toggle } from './Toggle.tsx';
+export { SmallContainer } from './SmallContainer.tsx';
+export { Containers } from './Containers.tsx';
+export { ValueSub } from './ValueSub.tsx';
+export { BackDrop } from './BackDrop.tsx';
+export { Medicine } from './Medicine.tsx';
+export { Background } from './Background.tsx';
+export { DeleteOutlineIcon } from './DeleteOutlineIcon.tsx';
