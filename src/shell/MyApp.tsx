@@ -5,7 +5,7 @@ import { StackNavigator } from './navigation/Navigator';
 import { RouteObserver } from './navigation/RouteObserver';
 import { Layer } from './router/Layer';
 import { activateScope, Scope, watch } from './scope/Scope';
-import { useShellServices } from './ShellServices';
+import { useShellServices, type ShellServices } from './ShellServices';
 import { cssColour } from './styles';
 import { ThemeMethod } from './theme';
 
@@ -13,12 +13,18 @@ export const APP_TITLE = 'Vellora ZNQ';
 
 let observer: RouteObserver | null = null;
 
+/** The one page observer, made at the first build; kept while the analytics handle stays the same. */
+function pageObserverFor(services: ShellServices): RouteObserver {
+  if (observer?.analytics !== services.backend.analytics) observer = new RouteObserver(services.backend.analytics);
+  return observer;
+}
+
 /** The application view: themes, title, the page stack over the router, and the app-level user feed. */
 export function MyApp() {
   const themeMethod = watch(ThemeMethod);
   const dark = themeMethod.theme;
   const services = useShellServices();
-  const [pageObserver] = useState(() => (observer ??= new RouteObserver(services.backend.analytics)));
+  const [pageObserver] = useState(() => pageObserverFor(services));
   const parent = services.scope;
 
   // A fresh user feed at each build that follows a theme change, as the application view is built again.

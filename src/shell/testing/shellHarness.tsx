@@ -1,0 +1,74 @@
+import { render, type RenderResult } from '@testing-library/react';
+import { AuthService } from '../../cloud/AuthService';
+import type { CloudBackend } from '../../platform/cloud/CloudPort';
+import { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBackend';
+import { DateTime } from '../../platform/datetime/DateTime';
+import { RecordingDisplay } from '../../platform/display/RecordingDisplay';
+import { MemoryFileSystem } from '../../platform/files/MemoryFileSystem';
+import { RecordingLifecycle } from '../../platform/lifecycle/Lifecycle';
+import { RecordingWindowClose } from '../../platform/lifecycle/WindowClose';
+import { RecordingLinkLauncher } from '../../platform/links/Links';
+import { RecordingBackKey } from '../../platform/navigation/BackKey';
+import { RecordingShare } from '../../platform/share/Share';
+import { Methods } from '../../store/Methods';
+import { openStore } from '../../store/openStore';
+import type { Users } from '../../store/records';
+import { MyApp } from '../MyApp';
+import { AnonymousSignIn } from '../router/AnonymousSignIn';
+import { activateScope, type Scope } from '../scope/Scope';
+import { ShellServicesContext, type ShellServices } from '../ShellServices';
+import { describeFirstScope, describeSecondScope } from '../startup/objectGraph';
+
+export interface ShellHarness {
+  readonly scope: Scope;
+  readonly methods: Methods;
+  readonly services: ShellServices;
+  readonly lifecycle: RecordingLifecycle;
+  readonly backKey: RecordingBackKey;
+  readonly signIns: { count: number };
+  renderApp(): RenderResult;
+}
+
+/**
+ * The shell over a store in memory and an in-process cloud, with recording platform adapters.
+ * `records` are written into the user box before anything is shown.
+ */
+export async function shellHarness(
+  options: { records?: Readonly<Record<string, Users>>; backend?: CloudBackend } = {},
+): Promise<ShellHarness> {
+  const store = await openStore({ fs: new MemoryFileSystem(), today: () => DateTime.local(2024, 3, 5) });
+  for (const [key, record] of Object.entries(options.records ?? {})) await store.boxes.user.put(key, record);
+  const backend = options.backend ?? new MemoryCloudBackend();
+  const scope = describeSecondScope(describeFirstScope(store.boxes, new RecordingDisplay()), backend);
+  const lifecycle = new RecordingLifecycle();
+  const backKey = new RecordingBackKey();
+  const signIns = { count: 0 };
+  const services: ShellServices = {
+    backend,
+    lifecycle,
+    backKey,
+    windowClose: new RecordingWindowClose(),
+    share: new RecordingShare(),
+    links: new RecordingLinkLauncher(),
+    signIn: new AnonymousSignIn((methods) => {
+      signIns.count++;
+      return new AuthService(backend).signInAnon(methods);
+    }),
+    scope,
+  };
+  activateScope(scope);
+  return {
+    scope,
+    methods: scope.read(Methods),
+    services,
+    lifecycle,
+    backKey,
+    signIns,
+    renderApp: () =>
+      render(
+        <ShellServicesContext.Provider value={services}>
+          <MyApp />
+        </ShellServicesContext.Provider>,
+      ),
+  };
+}
