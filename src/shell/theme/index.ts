@@ -1,4 +1,3 @@
 export { ThemeMethod, type BaseTheme, type Listener } from './ThemeMethod.ts';
 export { Themes } from './Themes.ts';
 export { parseThemeMode, type ThemeMode } from './themeMode.ts';
-export { ThemeMethodContext, useThemeMethod } from './useThemeMethod.ts';

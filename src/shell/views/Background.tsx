@@ -1,12 +1,13 @@
 import { cssColour, white, withOpacity } from '../styles/colours.ts';
-import { useThemeMethod } from '../theme/useThemeMethod.ts';
+import { watch } from '../scope/Scope.ts';
+import { ThemeMethod } from '../theme/ThemeMethod.ts';
 
 /**
  * The bottom layer of the main page: one translucent circle, 0.6 of the width across, its top 50
  * above the layer and its right edge 0.2 of the width beyond the right side. Fills its positioned parent.
  */
 export function Background() {
-  const isDark = useThemeMethod().isDark;
+  const isDark = watch(ThemeMethod).isDark;
   return (
     <div data-part="background" style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden', pointerEvents: 'none' }}>
       <div

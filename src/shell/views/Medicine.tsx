@@ -1,14 +1,14 @@
 import { MedicineBloc } from '../holders/holders.ts';
-import { watch } from '../scope/Scope.ts';
 import { black, cssColour, red, withOpacity } from '../styles/colours.ts';
 import { textStyleCss } from '../styles/textStyles.ts';
-import { useThemeMethod } from '../theme/useThemeMethod.ts';
+import { watch } from '../scope/Scope.ts';
+import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { DeleteOutlineIcon } from './DeleteOutlineIcon.tsx';
 
 /** The chips of the medicine names of the note being edited, each with its delete button. */
 export function Medicine() {
   const bloc = watch(MedicineBloc);
-  const themeMethod = useThemeMethod();
+  const themeMethod = watch(ThemeMethod);
   const themes = themeMethod.appTheme;
   const isDark = themeMethod.isDark;
   const styles = themeMethod.textStyling;

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { Dec, decorationCss } from '../styles/decorations.ts';
-import { useThemeMethod } from '../theme/useThemeMethod.ts';
+import { watch } from '../scope/Scope.ts';
+import { ThemeMethod } from '../theme/ThemeMethod.ts';
 
 /** A 50 by 50 box in the small-box decoration around one child (stepper and edit buttons). */
 export function SmallContainer({ child, children }: { child?: ReactNode; children?: ReactNode }) {
-  const themeMethod = useThemeMethod();
+  const themeMethod = watch(ThemeMethod);
   return (
     <div
       style={{

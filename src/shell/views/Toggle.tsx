@@ -1,6 +1,7 @@
 import { black, cssColour, grey, white, withOpacity } from '../styles/colours.ts';
 import { Durations, ELASTIC_OUT } from '../styles/motion.ts';
-import { useThemeMethod } from '../theme/useThemeMethod.ts';
+import { watch } from '../scope/Scope.ts';
+import { ThemeMethod } from '../theme/ThemeMethod.ts';
 
 /** Left edge of the knob: centred at 30 when off, at 60 when on. */
 export const KNOB_OFF_LEFT = 15;
@@ -11,7 +12,7 @@ export const KNOB_ON_LEFT = 45;
  * it. A new `isOn` slides the knob from where it is shown.
  */
 export function Toggle({ isOn }: { isOn: boolean }) {
-  const themeMethod = useThemeMethod();
+  const themeMethod = watch(ThemeMethod);
   const themes = themeMethod.appTheme;
   const isDark = themeMethod.isDark;
   return (

@@ -1,10 +1,11 @@
 import { useWindowMetrics } from '../ShellServices.tsx';
 import { textStyleCss } from '../styles/textStyles.ts';
-import { useThemeMethod } from '../theme/useThemeMethod.ts';
+import { watch } from '../scope/Scope.ts';
+import { ThemeMethod } from '../theme/ThemeMethod.ts';
 
 /** A large value followed on the same line by its small unit; `sub` carries its own leading blank. */
 export function ValueSub({ value, sub }: { value: string; sub: string }) {
-  const styles = useThemeMethod().textStyling;
+  const styles = watch(ThemeMethod).textStyling;
   const { width } = useWindowMetrics();
   return (
     <p style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-wrap' }}>

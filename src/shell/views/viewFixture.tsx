@@ -9,7 +9,6 @@ import { MedicineBloc } from '../holders/holders.ts';
 import { activateScope, Scope } from '../scope/Scope.ts';
 import { type ShellServices, ShellServicesContext } from '../ShellServices.tsx';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
-import { ThemeMethodContext } from '../theme/useThemeMethod.ts';
 
 /** A real theme over an in-memory theme box, a recording display and lifecycle, and the shared objects. */
 export async function viewFixture(options: { platformDark?: boolean; width?: number } = {}) {
@@ -26,7 +25,7 @@ export async function viewFixture(options: { platformDark?: boolean; width?: num
   const services = { lifecycle } as unknown as ShellServices;
   const wrap = (view: ReactNode) => (
     <ShellServicesContext.Provider value={services}>
-      <ThemeMethodContext.Provider value={themeMethod}>{view}</ThemeMethodContext.Provider>
+      {view}
     </ShellServicesContext.Provider>
   );
   return {
