@@ -48,7 +48,7 @@ describe('Layer', () => {
     await act(() => shell.methods.putUser('other', new Users({ name: 'x' })));
     expect(shell.signIns.count).toBe(1);
     expect(held.count()).toBe(1);
-    await act(async () => held.answer(true));
+    await act(() => Promise.resolve(held.answer(true)));
     await screen.findByRole('heading', { name: 'Welcome' });
     expect(shell.methods.getUser('started')?.started).toBe(true);
     expect(shell.signIns.count).toBe(1);
@@ -58,12 +58,12 @@ describe('Layer', () => {
     const held = heldSignIns();
     const shell = await shellHarness({ backend: held.backend });
     shell.renderApp();
-    await act(async () => held.answer(false));
+    await act(() => Promise.resolve(held.answer(false)));
     const retry = await screen.findByRole('button', { name: 'Try Again' });
     expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(retry);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await act(async () => held.answer(true));
+    await act(() => Promise.resolve(held.answer(true)));
     await screen.findByRole('heading', { name: 'Welcome' });
     expect(shell.signIns.count).toBe(2);
   });
