@@ -68,3 +68,13 @@ test('a completed first run with any other app mode shows the main page, even wi
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Overall' })).toBeVisible();
 });
+
+test('the browser\'s back action is the back key: the top page keeps the app open', async ({ page, baseURL }) => {
+  await seedUserBox(page, baseURL!, { started: new Users({ started: true }), inserted: new Users({ inserted: false }) });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+});
