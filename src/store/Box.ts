@@ -419,7 +419,7 @@ export class Box<V> {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (present.length === 0) return Promise.resolve();
+    if (present.length === 0) return this.#afterEarlierWork();
     const changes: Change[] = [];
     for (const key of present) {
       const prev = index.get(key);
@@ -444,7 +444,7 @@ export class Box<V> {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (frames.length === 0) return Promise.resolve();
+    if (frames.length === 0) return this.#afterEarlierWork();
     const index = this.#index;
     const changes: Change[] = [];
     for (let i = 0; i < frames.length; i++) {
@@ -458,6 +458,15 @@ export class Box<V> {
       changes.push({ key, prev, next, obsolete });
     }
     return this.#issue({ changes, bytes: writer.bytes, lengths, generation: this.#generation });
+  }
+
+  /**
+   * Settles a batch that changes nothing. It writes nothing, but it still settles only after the
+   * batches made before it: deleting a key whose deletion is still waiting must not report the key
+   * gone from the file while it is still there.
+   */
+  #afterEarlierWork(): Promise<void> {
+    return this.#tail.then(() => undefined);
   }
 
   #issue(batch: Batch): Promise<void> {

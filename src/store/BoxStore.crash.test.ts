@@ -69,7 +69,9 @@ function runChild(directory: string, first: number, killAfter: number, afterRead
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => (errors += chunk));
     child.on('error', fail);
-    child.on('exit', (_code, signal) => {
+    // "close", not "exit": it comes once every process of the group has let go of the pipes, so no
+    // "done" line is missed and no writer of the group is still alive.
+    child.on('close', (_code, signal) => {
       if (signal === 'SIGKILL') done({ lastDone });
       else fail(new Error(`The writer ended by itself (${String(_code)}): ${errors}`));
     });
@@ -119,15 +121,19 @@ describe('a writer killed at random moments', () => {
         let k = next - 1;
         let candidate = state;
         let found = -2;
+        let tooEarly = -2;
         for (; k <= Math.max(lastDone, next) + 5000; ) {
-          if (k >= lastDone && sameState(candidate, loaded)) {
-            found = k;
-            break;
+          if (sameState(candidate, loaded)) {
+            if (k >= lastDone) {
+              found = k;
+              break;
+            }
+            tooEarly = k;
           }
           k++;
           candidate = apply(candidate, k);
         }
-        expect(found, `run ${run}: no prefix of the batches matches (next ${next}, done ${lastDone})`).toBeGreaterThanOrEqual(
+        expect(found, `run ${run}: no prefix of the batches matches (next ${next}, done ${lastDone}, state after ${tooEarly})`).toBeGreaterThanOrEqual(
           Math.max(lastDone, next - 1),
         );
         state = candidate;

@@ -221,6 +221,34 @@ describe('writing', () => {
     expect(entries(await reopen(box))).toEqual([[0, 45], [1, 46], [2, 47], [3, 48], [4, 49]]);
   });
 
+  it.each<[string, (box: Box<unknown>) => Promise<unknown>]>([
+    ['a deletion of a key whose deletion is still waiting', (box) => box.delete('a')],
+    ['an empty putAll', (box) => box.putAll([])],
+    ['an empty deleteAll', (box) => box.deleteAll([])],
+    ['an empty addAll', (box) => box.addAll([])],
+  ])('settles %s, which writes nothing, only after the batches before it', async (_name, nothing) => {
+    const box = await openBox();
+    await box.put('a', 1);
+    const settled: string[] = [];
+    const writes = fs.operationCount('write');
+    const deletion = box.delete('a').then(() => settled.push('deletion'));
+    const second = nothing(box).then(() => settled.push('nothing'));
+    await Promise.all([deletion, second]);
+    // Whoever awaits the later call may take the earlier one as being in the file.
+    expect(settled).toEqual(['deletion', 'nothing']);
+    expect(fs.operationCount('write') - writes).toBe(1);
+  });
+
+  it('settles a batch that writes nothing after an earlier batch that failed, and without the failure', async () => {
+    const box = await openBox();
+    fs.failAt('write', 1);
+    const settled: string[] = [];
+    const failing = box.put('b', 1).catch(() => settled.push('failed'));
+    const nothing = box.deleteAll(['absent']).then(() => settled.push('nothing'));
+    await Promise.all([failing, nothing]);
+    expect(settled).toEqual(['failed', 'nothing']);
+  });
+
   it('gives automatic keys from 0, above the highest integer key, and from 0 again after a clear', async () => {
     const box = await openBox();
     expect(await box.add('a')).toBe(0);
