@@ -1,12 +1,15 @@
 import { systemClock, type Clock } from '../platform/clock/Clock.ts';
 import { type DateTime, startOfDay, truncateToSecond } from '../platform/datetime/DateTime.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
+import type { BiometricAuth, BiometricKind } from '../platform/biometric/Biometric.ts';
+import { WebAuthnBiometric } from '../platform/biometric/WebAuthnBiometric.ts';
 import type { ImageSource } from '../platform/images/ImageSource.ts';
 import type { Methods } from '../store/Methods.ts';
 import type { CycleCalendar } from '../store/records/index.ts';
 import * as content from './content.ts';
 import * as queries from './cycleQueries.ts';
 import * as display from './display.ts';
+import * as mainPage from './mainPageServices.ts';
 import { regenerateCalendar, seedCalendar } from './prediction.ts';
 import * as writers from './settingsWriters.ts';
 import * as stats from './statistics.ts';
@@ -16,6 +19,8 @@ export interface AppDependencies {
   readonly clock: Clock;
   /** The notification service, looked up when the water settings are written. */
   readonly notification: () => writers.WaterReminders;
+  /** The biometric check of the lock; the browser's platform authenticator unless told otherwise. */
+  readonly biometric: BiometricAuth;
 }
 
 const noNotificationService = (): writers.WaterReminders => {
@@ -33,10 +38,15 @@ export class AppFunctions {
   readonly today: DateTime;
   readonly #clock: Clock;
   readonly #notification: () => writers.WaterReminders;
+  /** The biometric service, used for every check. */
+  readonly biometricAuth: BiometricAuth;
+  readonly #unlock: mainPage.BiometricUnlock;
 
   constructor(dependencies: Partial<AppDependencies> = {}) {
     this.#clock = dependencies.clock ?? systemClock;
     this.#notification = dependencies.notification ?? noNotificationService;
+    this.biometricAuth = dependencies.biometric ?? new WebAuthnBiometric();
+    this.#unlock = new mainPage.BiometricUnlock(this.biometricAuth);
     this.today = this.#clock.now().toLocal();
     this.todayDate = startOfDay(this.today);
   }
@@ -224,6 +234,43 @@ export class AppFunctions {
 
   putSleepSettings(methods: Methods, main: boolean, expected: number, hour: number, notification: boolean, message: string): void {
     writers.putSleepSettings(methods, { main, expected, hour, notification, message });
+  }
+
+  // Main-page services.
+
+  exit(
+    navigation: mainPage.NavigationHolder,
+    sleep: mainPage.BooleanHolder,
+    water: mainPage.BooleanHolder,
+    exercise: mainPage.BooleanHolder,
+    exitModal: mainPage.BooleanHolder,
+    pageSelect: mainPage.PageHolder,
+    menu: mainPage.BooleanHolder,
+  ): void {
+    mainPage.exit(navigation, sleep, water, exercise, exitModal, pageSelect, menu);
+  }
+
+  /**
+   * The biometric check; closes the lock when the user passes. A call while a check is open joins
+   * it. Given the store, a lock that nothing can open any more is also switched off there.
+   */
+  authenticate(lock: mainPage.BooleanHolder, methods?: Methods): Promise<void> {
+    return this.#unlock.authenticate(lock, methods);
+  }
+
+  biometrics(kinds: Iterable<BiometricKind>): string | null {
+    return mainPage.biometrics(kinds);
+  }
+
+  onNotificationClick(
+    context: mainPage.PagePusher,
+    payload: string | null | undefined,
+    sleep: mainPage.BooleanHolder,
+    water: mainPage.BooleanHolder,
+    exercise: mainPage.BooleanHolder,
+    deleteData: mainPage.BooleanHolder,
+  ): void {
+    mainPage.onNotificationClick(context, payload, sleep, water, exercise, deleteData);
   }
 
   // Fitness, weight and temperature statistics.
