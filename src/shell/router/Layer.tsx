@@ -6,8 +6,10 @@ import { watch } from '../scope/Scope';
 import { useShellServices, useWindowMetrics } from '../ShellServices';
 import { cssColour, textStyleCss, type TextStyles } from '../styles';
 import { ThemeMethod, type Themes } from '../theme';
+import { Overall } from '../main/Overall';
 import { MigrationNotice } from './MigrationNotice';
 import { PagePlaceholder } from './PagePlaceholder';
+import { Welcome } from '../welcome/Welcome';
 import { selectBranch } from './branch';
 
 /**
@@ -34,9 +36,9 @@ export function Layer({ observer }: { readonly observer: RouteObserver }) {
     case 'signingIn':
       return <SigningIn methods={methods} appTheme={appTheme} textStyling={textStyling} />;
     case 'firstRun':
-      return <PagePlaceholder page="Welcome" purpose="The first-run flow goes here." />;
+      return <Welcome observer={observer} />;
     case 'main':
-      return <PagePlaceholder page="Overall" purpose="The main page goes here." />;
+      return <Overall methods={methods} observer={observer} />;
     case 'migration':
       return <MigrationNotice methods={methods} appTheme={appTheme} isDark={isDark} textStyling={textStyling} />;
   }
