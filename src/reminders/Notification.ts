@@ -26,7 +26,7 @@ export function greeting(hour: number): string {
 /** A stored setting; its record must be there (the first-run completion writes them all). */
 function required<T>(value: T, what: string): NonNullable<T> {
   if (value === null || value === undefined) throw new Error(`The setting ${what} is not stored`);
-  return value as NonNullable<T>;
+  return value;
 }
 
 type CycleKey = Exclude<keyof CycleSettings, 'constructor'>;

@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { provideAppDependencies } from '../../engine/app';
 import { fireAndForget } from '../../platform/fireAndForget';
+import { notification } from '../../reminders/Notification';
 import { browserConfiguration } from './browserConfiguration';
 import { startApp } from './startApp';
 import { ClosedScreen } from './StartupError';
@@ -10,6 +12,7 @@ export function main(): void {
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   const root = createRoot(element);
+  provideAppDependencies({ notification: () => notification });
   const show = (view: React.ReactNode): void => root.render(<StrictMode>{view}</StrictMode>);
   fireAndForget(startApp(browserConfiguration(), show, () => location.reload(), () => <ClosedScreen />));
 }

@@ -1,0 +1,31 @@
+import { createContext, useContext } from 'react';
+import { Database } from '../../cloud/Database';
+import { app } from '../../engine/app';
+import type { AppFunctions } from '../../engine/AppFunctions';
+import type { CloudBackend } from '../../platform/cloud/CloudPort';
+import { notification, type Notification } from '../../reminders/Notification';
+import type { Methods } from '../../store/Methods';
+
+/** What the main page takes from outside the shell; tests give their own. */
+export interface MainServices {
+  readonly app: AppFunctions;
+  readonly notification: Notification;
+  /** The incremental cloud backup, started at each start of the page while an account exists. */
+  readonly backup: (methods: Methods) => Promise<void>;
+  /** The cloud profile of the account with this id. */
+  readonly profile: (backend: CloudBackend, uid: string) => { updateUser(name: string): Promise<void> };
+}
+
+export const defaultMainServices: MainServices = {
+  app,
+  notification,
+  // The backup lands with its own work; until then a start backs nothing up.
+  backup: () => Promise.resolve(),
+  profile: (backend, uid) => new Database(backend, uid),
+};
+
+export const MainServicesContext = createContext<MainServices>(defaultMainServices);
+
+export function useMainServices(): MainServices {
+  return useContext(MainServicesContext);
+}

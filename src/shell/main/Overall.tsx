@@ -1,0 +1,226 @@
+import { useEffect, useRef } from 'react';
+import { Links, Version } from '../../cloud/models';
+import type { PagePusher } from '../../engine/mainPageServices';
+import { fireAndForget } from '../../platform/fireAndForget';
+import { ams } from '../../reminders/AdMobServices';
+import { SmallBanner } from '../../reminders/SmallBanner';
+import type { Methods } from '../../store/Methods';
+import { Users } from '../../store/records';
+import {
+  AuthenticateOverlayBloc,
+  BiometricOverlayBloc,
+  BooleanActivities,
+  DeleteDataBloc,
+  ExerciseEditBloc,
+  ExitModal,
+  MenuBloc,
+  NavigationBloc,
+  PageSelect,
+  SharingOverlayBloc,
+  SleepEditBloc,
+  ThemeOverlayBloc,
+  UpdateAlertBloc,
+  WaterEditBloc,
+} from '../holders';
+import { useBackHandler, useNavigator } from '../navigation/Navigator';
+import type { NavigatorState } from '../navigation/NavigatorState';
+import type { RouteObserver } from '../navigation/RouteObserver';
+import { PagePlaceholder } from '../router/PagePlaceholder';
+import { listOf, read, watch } from '../scope/Scope';
+import { useShellServices } from '../ShellServices';
+import { userName } from '../userName';
+import { Background } from '../views';
+import { LockLayer } from './LockLayer';
+import { useMainServices, type MainServices } from './MainServices';
+import { scheduleInsightReminder, scheduleReminders } from './reminders';
+import { TabPlaceholder } from './TabPlaceholder';
+
+export interface OverallProps {
+  readonly methods: Methods;
+  readonly observer: RouteObserver;
+}
+
+function cloudId(methods: Methods): string {
+  return methods.getUser('uid')?.uid ?? '';
+}
+
+function biometricOn(methods: Methods): boolean {
+  return methods.getUser('biometric')?.biometric === true;
+}
+
+/** The pages a notification tap pushes, as placeholders until their own pages land. */
+function pagePusher(navigator: NavigatorState): PagePusher {
+  return {
+    push: (page) => {
+      fireAndForget(navigator.push(() => <PagePlaceholder page={page} purpose="This page is not built yet." />));
+    },
+  };
+}
+
+/** Seeds the water and sleep settings once, for stores whose first run wrote none. */
+export function isWaterUpdated(services: MainServices, methods: Methods): void {
+  if (methods.getWaterSettings('updated') !== null) return;
+  fireAndForget(services.app.putWaterSettings(methods, false, 5.0, 8, 21, 30, true, '', true));
+  services.app.putSleepSettings(methods, false, 8.0, 7, true, '');
+}
+
+/** The home of a user with a finished first run: the six pages and all that lies over them. */
+export function Overall(props: OverallProps) {
+  const services = useMainServices();
+  const shell = useShellServices();
+  const navigator = useNavigator();
+
+  const navigation = watch(NavigationBloc);
+  const water = watch(WaterEditBloc);
+  const exercise = watch(ExerciseEditBloc);
+  const sleep = watch(SleepEditBloc);
+  const exitModal = watch(ExitModal);
+  const pageSelect = watch(PageSelect);
+  const versions = watch(listOf(Version));
+  const links = watch(listOf(Links));
+  const updateAlert = watch(UpdateAlertBloc);
+  const menu = watch(MenuBloc);
+
+  const methodsRef = useRef<Methods | null>(null);
+  const nameRef = useRef<string>('');
+  const lockRef = useRef<BiometricOverlayBloc | null>(null);
+  const started = useRef(false);
+  const finished = useRef(false);
+  const seenProps = useRef<OverallProps | null>(null);
+
+  // Start, steps 1 to 6.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const methods = props.methods;
+    methodsRef.current = methods;
+    const { app, notification } = services;
+
+    if (cloudId(methods) === '') pushRegistration(navigator);
+    else fireAndForget(services.backup(methods), (error) => console.warn('The backup did not finish:', error));
+
+    const lock = read(BiometricOverlayBloc);
+    lockRef.current = lock;
+
+    fireAndForget(props.observer.analytics.logScreenView('Layers', 'Overall Class'), () => {});
+
+    if (biometricOn(methods)) {
+      lock.add(BooleanActivities.activate);
+      fireAndForget(app.authenticate(lock, methods), (error) => console.warn('The biometric check failed:', error));
+    }
+
+    fireAndForget(
+      notification.setOnNotificationClick(
+        pagePusher(navigator),
+        (context, payload, s, w, e, d) => app.onNotificationClick(context, payload, s, w, e, d),
+        read(SleepEditBloc),
+        read(WaterEditBloc),
+        read(ExerciseEditBloc),
+        read(DeleteDataBloc),
+      ),
+      (error) => console.warn('Notification taps are not available:', error),
+    );
+    // The props of the start are the start's, never an update.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per view state
+  }, []);
+
+  // Start, step 7: the lifecycle, for the lock on every return; dropped when the page ends.
+  useEffect(
+    () =>
+      shell.lifecycle.onResume(() => {
+        const methods = methodsRef.current;
+        const lock = lockRef.current;
+        if (!methods || !lock || !biometricOn(methods)) return;
+        lock.add(BooleanActivities.activate);
+        fireAndForget(services.app.authenticate(lock, methods), (error) => console.warn('The biometric check failed:', error));
+      }),
+    [shell.lifecycle, services.app],
+  );
+
+  // Start, steps 8 to 11.
+  useEffect(() => {
+    if (finished.current) return;
+    finished.current = true;
+    seenProps.current = props;
+    const methods = props.methods;
+    nameRef.current = userName(methods);
+    scheduleReminders(services.app, services.notification, nameRef.current, methods);
+    uploadUserName(services, shell.backend, methods);
+    isWaterUpdated(services, methods);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per view state
+  }, []);
+
+  // Update: each new description from the router (a build of the router gives new props).
+  useEffect(() => {
+    if (seenProps.current === null || seenProps.current === props) return;
+    seenProps.current = props;
+    const methods = methodsRef.current ?? props.methods;
+    nameRef.current = userName(methods);
+    scheduleReminders(services.app, services.notification, nameRef.current, methods);
+    scheduleInsightReminder(services.notification, nameRef.current);
+  }, [props, services]);
+
+  // Build, step 2: the update check.
+  const hasUpdate = ams.versioning(versions, links);
+  useEffect(() => {
+    if (hasUpdate) updateAlert.add(BooleanActivities.activate);
+  });
+
+  useBackHandler(() => {
+    services.app.exit(navigation, sleep, water, exercise, exitModal, pageSelect, menu);
+    return false;
+  });
+
+  return (
+    <div className="overall" data-page="Overall" style={{ position: 'relative', minHeight: '100%' }}>
+      <Background />
+      <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
+      <div className="overall-banner" style={{ position: 'absolute', left: 0, bottom: 0 }}>
+        <SmallBanner />
+      </div>
+      {/* The side menu, aligned to the bottom centre, goes here. */}
+      {water.state && <SheetPlaceholder page="WaterAdd" />}
+      {exercise.state && <SheetPlaceholder page="ExerciseEdit" />}
+      {sleep.state && <SheetPlaceholder page="SleepEdit" />}
+      <ModalSlots />
+      <LockLayer />
+    </div>
+  );
+}
+
+/** The modal sheets' own places; each shows itself by its holder. */
+function ModalSlots() {
+  // Watched so the slots follow their holders once their sheets are placed here.
+  watch(ThemeOverlayBloc);
+  watch(AuthenticateOverlayBloc);
+  watch(SharingOverlayBloc);
+  watch(DeleteDataBloc);
+  return null;
+}
+
+function SheetPlaceholder({ page }: { readonly page: string }) {
+  return (
+    <div className="sheet-placeholder" data-sheet={page} style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+      {page}
+    </div>
+  );
+}
+
+function pushRegistration(_navigator: NavigatorState): void {
+  // The registration page lands with the cloud screens; until then there is nothing to push.
+}
+
+/** Uploads the name to the cloud profile once; "isPin" records that it is there. */
+function uploadUserName(services: MainServices, backend: Parameters<MainServices['profile']>[0], methods: Methods): void {
+  const uid = cloudId(methods);
+  const isPin = methods.getUser('isPin')?.isPin === true;
+  if (isPin || uid === '') return;
+  const name = userName(methods);
+  fireAndForget(
+    (async () => {
+      await services.profile(backend, uid).updateUser(name);
+      await methods.putUser('isPin', new Users({ isPin: true }));
+    })(),
+    (error) => console.warn('The name was not uploaded; the next start tries again:', error),
+  );
+}
