@@ -48,7 +48,7 @@ export function LengthPage({ title, question, bounds, valueName, animateButton, 
         <Question first={question[0]} second={question[1]} inset={{ padding: '20px 65px' }} />
         <Gap height={35} />
         <div className="stepper-row" role="group" aria-label={valueName}>
-          <button type="button" className="stepper-button" style={card} aria-label={`Decrease ${valueName.toLowerCase()}`} onClick={stepper.minus}>
+          <button type="button" className="stepper-button" style={card} aria-label={`Decrease ${valueName.toLowerCase()}`} onClick={() => stepper.minus()}>
             <span className="material-icons-round" aria-hidden="true" style={icon}>remove</span>
           </button>
           <div className="stepper-value" style={card}>
@@ -56,7 +56,7 @@ export function LengthPage({ title, question, bounds, valueName, animateButton, 
               {stepper.value}
             </output>
           </div>
-          <button type="button" className="stepper-button" style={card} aria-label={`Increase ${valueName.toLowerCase()}`} onClick={stepper.plus}>
+          <button type="button" className="stepper-button" style={card} aria-label={`Increase ${valueName.toLowerCase()}`} onClick={() => stepper.plus()}>
             <span className="material-icons-round" aria-hidden="true" style={icon}>add</span>
           </button>
         </div>

@@ -57,6 +57,8 @@ export class PageController {
     const from = this.#position;
     if (from === page) return;
     this.#animating = true;
+    // Snapping would fight the frames of the animation.
+    if (this.#element) this.#element.style.scrollSnapType = 'none';
     let start: number | null = null;
     const step = (time: number): void => {
       start ??= time;
@@ -64,8 +66,9 @@ export class PageController {
       this.#set(from + (page - from) * decelerate(t));
       if (t >= 1) {
         this.#frame = null;
-        this.#animating = false;
         this.#set(page);
+        this.#animating = false;
+        if (this.#element) this.#element.style.scrollSnapType = '';
         return;
       }
       this.#frame = nextFrame(step);
@@ -92,6 +95,7 @@ export class PageController {
     if (this.#frame !== null) cancelFrame(this.#frame);
     this.#frame = null;
     this.#animating = false;
+    if (this.#element) this.#element.style.scrollSnapType = '';
   }
 
   #set(position: number): void {

@@ -62,10 +62,6 @@ export function Welcome({ observer }: { readonly observer: RouteObserver }) {
   const [controller] = useState(() => new PageController());
   useEffect(() => () => controller.dispose(), [controller]);
 
-  // Every build of the host moves the page view to the holder's page.
-  const builds = useRef(0);
-  builds.current++;
-
   useBackHandler(() => {
     exitStep(read(IntroductionPages).state, read(IntroductionPages), read(ExitModal));
     return false;
@@ -93,7 +89,6 @@ export function Welcome({ observer }: { readonly observer: RouteObserver }) {
         controller={controller}
         index={index}
         methods={methods}
-        build={builds.current}
         pageWidth={metrics.width}
         onUserSettled={onUserSettled}
         onMissingRecord={sendBackTo}
@@ -127,8 +122,6 @@ interface InitPageProps {
   readonly controller: PageController;
   readonly index: number;
   readonly methods: Methods;
-  /** Which build of the host this is: each new one moves the view to `index`. */
-  readonly build: number;
   readonly pageWidth: number;
   readonly onUserSettled: (page: number) => void;
   readonly onMissingRecord: (page: number) => void;
@@ -144,18 +137,15 @@ function pagesInView(position: number): readonly [number, number] {
  * leaves the view starts afresh when it comes back. A user's swipe moves it between neighbouring
  * pages without telling the holder.
  */
-function InitPage({ controller, index, methods, build, pageWidth, onUserSettled, onMissingRecord }: InitPageProps) {
+function InitPage({ controller, index, methods, pageWidth, onUserSettled, onMissingRecord }: InitPageProps) {
   const element = useRef<HTMLDivElement | null>(null);
-  const position = useSyncExternalStore(
-    (listener) => controller.onChange(listener),
-    () => controller.position,
-  );
-  const animating = controller.isAnimating;
 
   useEffect(() => {
     controller.attach(element.current, pageWidth);
   }, [controller, pageWidth]);
 
+  // Built again with every build of the host (the slots follow the position on their own), and
+  // each time after the first the view moves to the holder's page.
   const firstBuild = useRef(true);
   useEffect(() => {
     if (firstBuild.current) {
@@ -163,9 +153,37 @@ function InitPage({ controller, index, methods, build, pageWidth, onUserSettled,
       return;
     }
     controller.animateToPage(index);
-  }, [controller, build, index]);
+  });
 
+  return (
+    <div
+      ref={element}
+      className="init-page"
+      data-testid="init-page"
+      onScroll={(event) => {
+        const settled = controller.userScrolled(event.currentTarget.scrollLeft);
+        if (settled !== null) onUserSettled(settled);
+      }}
+    >
+      <PageSlots controller={controller} methods={methods} onMissingRecord={onMissingRecord} />
+    </div>
+  );
+}
+
+interface PageSlotsProps {
+  readonly controller: PageController;
+  readonly methods: Methods;
+  readonly onMissingRecord: (page: number) => void;
+}
+
+/** The six slots; only the one or two pages in view are mounted. */
+function PageSlots({ controller, methods, onMissingRecord }: PageSlotsProps) {
+  const position = useSyncExternalStore(
+    (listener) => controller.onChange(listener),
+    () => controller.position,
+  );
   const [a, b] = pagesInView(position);
+  const current = Math.round(position);
   const page = (i: number): ReactNode => {
     if (i !== a && i !== b) return null;
     switch (i) {
@@ -183,24 +201,13 @@ function InitPage({ controller, index, methods, build, pageWidth, onUserSettled,
         return <Thanks methods={methods} onMissingRecord={onMissingRecord} />;
     }
   };
-
   return (
-    <div
-      ref={element}
-      className="init-page"
-      data-testid="init-page"
-      data-animating={animating}
-      data-page={Math.round(position)}
-      onScroll={(event) => {
-        const settled = controller.userScrolled(event.currentTarget.scrollLeft);
-        if (settled !== null) onUserSettled(settled);
-      }}
-    >
+    <>
       {Array.from({ length: PAGE_COUNT }, (_, i) => (
-        <div key={i} className="init-page-slot" data-slot={i} aria-hidden={i !== Math.round(position)}>
+        <div key={i} className="init-page-slot" data-slot={i} data-current={i === current} aria-hidden={i !== current}>
           {page(i)}
         </div>
       ))}
-    </div>
+    </>
   );
 }

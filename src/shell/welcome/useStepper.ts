@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useState } from 'react';
 
 export const ERROR_SHOWN_MS = 4000;
 
@@ -27,41 +27,21 @@ export interface Stepper {
  * again hides the new one when it fires.
  */
 export function useStepper(bounds: StepperBounds): Stepper {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const state = useRef({ value: bounds.initial, errorMessage: '', isError: false });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [state, setState] = useState({ value: bounds.initial, errorMessage: '', isError: false });
 
   const errorTimer = (): void => {
-    setTimeout(() => {
-      if (!mounted.current || !state.current.isError) return;
-      state.current = { ...state.current, isError: false };
-      rebuild();
-    }, ERROR_SHOWN_MS);
+    setTimeout(() => setState((s) => (s.isError ? { ...s, isError: false } : s)), ERROR_SHOWN_MS);
   };
 
   const step = (delta: 1 | -1): void => {
-    const s = state.current;
     const bound = delta > 0 ? bounds.max : bounds.min;
-    if (s.value !== bound) {
-      state.current = { ...s, value: s.value + delta, isError: false };
-    } else if (!s.isError) {
+    if (state.value !== bound) {
+      setState({ ...state, value: state.value + delta, isError: false });
+    } else if (!state.isError) {
       errorTimer();
-      state.current = { ...s, errorMessage: delta > 0 ? bounds.overMessage : bounds.underMessage, isError: true };
-    } else {
-      return;
+      setState({ ...state, errorMessage: delta > 0 ? bounds.overMessage : bounds.underMessage, isError: true });
     }
-    rebuild();
   };
 
-  return {
-    ...state.current,
-    plus: () => step(1),
-    minus: () => step(-1),
-  };
+  return { ...state, plus: () => step(1), minus: () => step(-1) };
 }
