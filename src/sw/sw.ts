@@ -8,13 +8,26 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response> | Response): void;
 }
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { readonly data: unknown; close(): void };
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+  postMessage(message: unknown): void;
+}
 interface ServiceWorkerScope {
   readonly location: Location;
   readonly caches: CacheStorage;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 declare const self: ServiceWorkerScope;
@@ -77,4 +90,34 @@ self.addEventListener('fetch', (event) => {
   // Pages come fresh from the server when it answers, so a new build shows at once.
   if (request.mode === 'navigate') event.respondWith(fromNetworkThenCache(request));
   else event.respondWith(fromCacheThenNetwork(request));
+});
+
+// A tap on a reminder: bring the app forward and hand it the payload (the page routes it). With no
+// window open, one is opened with the payload in its address.
+const TAP_MESSAGE = 'vellora.notificationTap';
+const TAP_PARAMETER = 'notificationTap';
+
+function payloadOf(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const payload = (data as Record<string, unknown>).payload;
+  return typeof payload === 'string' ? payload : null;
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = payloadOf(event.notification.data);
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const own = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (own) {
+        await own.focus();
+        own.postMessage({ type: TAP_MESSAGE, payload });
+        return;
+      }
+      const url = new URL('/', self.location.origin);
+      if (payload !== null) url.searchParams.set(TAP_PARAMETER, payload);
+      await self.clients.openWindow(url.href);
+    })(),
+  );
 });
