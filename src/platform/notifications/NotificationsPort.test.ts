@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserNotifications, TAP_MESSAGE, TAP_PARAMETER, isTapMessage } from './BrowserNotifications';
+import { NotificationRefusedError, RecordingNotifications, nextDaily, type NotificationsPort, type ScheduledNotification } from './NotificationsPort';
+
+const NOW = Date.UTC(2024, 2, 5, 12, 0, 0);
+
+function reminder(fields: Partial<ScheduledNotification> = {}): ScheduledNotification {
+  return { id: 5, title: 'Hey', body: 'Body', payload: 'exercise', at: NOW + 60_000, repeat: 'daily', ...fields };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe.each<[string, () => NotificationsPort]>([
+  ['recording', () => new RecordingNotifications()],
+  ['browser', () => new BrowserNotifications()],
+])('%s adapter contract', (_name, make) => {
+  it('replaces what was scheduled under the same id and lists by id', async () => {
+    const port = make();
+    await port.schedule(reminder({ id: 7 }));
+    await port.schedule(reminder({ id: 5, title: 'first' }));
+    await port.schedule(reminder({ id: 5, title: 'second' }));
+    expect((await port.pending()).map((n) => [n.id, n.title])).toEqual([
+      [5, 'second'],
+      [7, 'Hey'],
+    ]);
+  });
+
+  it.each([
+    ['a negative id', reminder({ id: -1 })],
+    ['a fractional id', reminder({ id: 1.5 })],
+    ['an id past 2^31 - 1', reminder({ id: 2 ** 31 })],
+    ['no time', reminder({ at: Number.NaN })],
+    ['a one-off time that has passed', reminder({ repeat: 'once', at: NOW - 1 })],
+    ['a one-off time of now', reminder({ repeat: 'once', at: NOW })],
+  ])('refuses %s and changes nothing', async (_case, bad) => {
+    const port = make();
+    await port.schedule(reminder({ id: 3 }));
+    await expect(port.schedule(bad)).rejects.toBeInstanceOf(NotificationRefusedError);
+    expect((await port.pending()).map((n) => n.id)).toEqual([3]);
+  });
+
+  it('accepts a daily time that has passed (it repeats)', async () => {
+    const port = make();
+    await port.schedule(reminder({ at: NOW - 1 }));
+    expect(await port.pending()).toHaveLength(1);
+  });
+
+  it('cancels one id, or all', async () => {
+    const port = make();
+    for (const id of [1, 2, 3]) await port.schedule(reminder({ id }));
+    await port.cancel(2);
+    await port.cancel(99);
+    expect((await port.pending()).map((n) => n.id)).toEqual([1, 3]);
+    await port.cancelAll();
+    expect(await port.pending()).toEqual([]);
+    await expect(port.cancel(-3)).rejects.toBeInstanceOf(NotificationRefusedError);
+  });
+});
+
+describe('browser adapter', () => {
+  function fakeServiceWorker() {
+    const shown: { title: string; options: NotificationOptions }[] = [];
+    const target = new EventTarget();
+    const registration = {
+      showNotification: (title: string, options: NotificationOptions) => {
+        shown.push({ title, options });
+        return Promise.resolve();
+      },
+    };
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: Object.assign(target, { ready: Promise.resolve(registration) }),
+    });
+    return { shown, target };
+  }
+
+  it('keeps the schedule across instances (a reload)', async () => {
+    await new BrowserNotifications().schedule(reminder({ id: 8 }));
+    expect((await new BrowserNotifications().pending()).map((n) => n.id)).toEqual([8]);
+  });
+
+  it('ignores a damaged stored schedule', async () => {
+    localStorage.setItem('vellora.notifications.schedule', '{not json');
+    expect(await new BrowserNotifications().pending()).toEqual([]);
+  });
+
+  it('shows a due reminder through the service worker and moves a daily one to the next day', async () => {
+    const { shown } = fakeServiceWorker();
+    const port = new BrowserNotifications();
+    await port.initialize(() => {});
+    await port.schedule(reminder({ id: 5, at: NOW + 60_000 }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown.map((s): unknown[] => [s.title, s.options.tag, s.options.data as unknown])).toEqual([['Hey', '5', { payload: 'exercise' }]]);
+    expect((await port.pending())[0]?.at).toBe(nextDaily(NOW + 60_000, NOW + 60_000));
+    await port.schedule(reminder({ id: 6, repeat: 'once', at: NOW + 120_000 }));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect((await port.pending()).map((n) => n.id)).toEqual([5]);
+  });
+
+  it('hands taps from the service worker and from the opened address to the handler', async () => {
+    const { target } = fakeServiceWorker();
+    history.replaceState(null, '', `/?${TAP_PARAMETER}=water`);
+    const taps: (string | null)[] = [];
+    await new BrowserNotifications().initialize((payload) => taps.push(payload));
+    expect(location.search).toBe('');
+    target.dispatchEvent(new MessageEvent('message', { data: { type: TAP_MESSAGE, payload: 'delete' } }));
+    target.dispatchEvent(new MessageEvent('message', { data: { type: 'other', payload: 'sleep' } }));
+    expect(taps).toEqual(['water', 'delete']);
+  });
+
+  it.each([
+    [{ type: TAP_MESSAGE, payload: 'water' }, true],
+    [{ type: TAP_MESSAGE, payload: null }, true],
+    [{ type: TAP_MESSAGE, payload: 5 }, false],
+    [{ type: 'x', payload: 'water' }, false],
+    ['water', false],
+    [null, false],
+  ])('tap message %j is %s', (data, expected) => {
+    expect(isTapMessage(data)).toBe(expected);
+  });
+});
+
+describe('nextDaily', () => {
+  it('keeps the local time of day and lands after now', () => {
+    const at = new Date(2024, 2, 1, 8, 30).getTime();
+    const now = new Date(2024, 2, 5, 9, 0).getTime();
+    expect(new Date(nextDaily(at, now)).toString()).toBe(new Date(2024, 2, 6, 8, 30).toString());
+  });
+});
