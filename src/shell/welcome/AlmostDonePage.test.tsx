@@ -31,7 +31,8 @@ describe('startDayRange', () => {
   it.each([
     [DateTime.local(2024, 3, 10, 15, 30), '2023-11-11 00:00:00.000', '2024-03-10 00:00:00.000'],
     [DateTime.local(2024, 3, 10, 0, 0), '2023-11-11 00:00:00.000', '2024-03-10 00:00:00.000'],
-    [DateTime.local(2024, 1, 5, 23, 59), '2023-09-07 00:00:00.000', '2024-01-05 00:00:00.000'],
+    // 120 × 24 h back across the change from summer time lands an hour later on the clock: 8 September.
+    [DateTime.local(2024, 1, 5, 23, 59), '2023-09-08 00:00:00.000', '2024-01-05 00:00:00.000'],
   ])('from %s runs from the day 120 days before through that day', (now, first, last) => {
     const range = startDayRange(now);
     expect([range.firstDay.toString(), range.lastDay.toString()]).toEqual([first, last]);
