@@ -220,6 +220,11 @@ export class Notification {
     });
   }
 
+  /** Cancels every scheduled reminder (all data deleted). */
+  cancelAll(): Promise<void> {
+    return this.port.cancelAll();
+  }
+
   /** Any failure, a missing setting among them, fails the promise instead of throwing at the caller. */
   #run(work: () => Promise<void>): Promise<void> {
     try {

@@ -121,6 +121,7 @@ describe('Overall start and update', () => {
     expect(s.notification.calls).toEqual([...REMINDERS, 'notification']);
     expect(s.backups).toBe(1);
     expect(s.port.initializations).toBe(1);
+    expect(document.querySelectorAll('.route')).toHaveLength(1);
   });
 
   it('cancels the cycle reminders whose date cannot be found and still schedules the others', async () => {
@@ -154,6 +155,10 @@ describe('Overall start and update', () => {
     await flush();
     expect(s.backups).toBe(0);
     expect(s.uploads).toEqual([]);
+    // The registration page is pushed over the main page, without a route name.
+    const routes = document.querySelectorAll('.route');
+    expect(routes).toHaveLength(2);
+    expect(routes[1]?.getAttribute('data-route')).toBeNull();
   });
 
   it('a missing name reaches the reminders as ""', async () => {
@@ -214,14 +219,15 @@ describe('Overall back key and lock', () => {
     });
     await flush();
     expect(document.querySelector('[data-page="StartPeriod"]')).not.toBeNull();
-    const cover = document.querySelector('[data-testid="biometric-lock"]');
+    const cover = document.querySelector('[data-sheet="BiometricOverlay"][data-shown="true"]');
     expect(cover).not.toBeNull();
     expect(cover?.closest('.route')).toBeNull();
+    expect(cover?.closest('#root, .my-app')).toBeNull();
 
     s.biometric.release();
     await flush();
     expect(lock.state).toBe(false);
-    expect(document.querySelector('[data-testid="biometric-lock"]')).toBeNull();
+    expect(document.querySelector('[data-sheet="BiometricOverlay"][data-shown="true"]')).toBeNull();
   });
 
   it('raises the update alert once both feeds have delivered another version with the store link on', async () => {

@@ -7,7 +7,6 @@ import { SmallBanner } from '../../reminders/SmallBanner';
 import type { Methods } from '../../store/Methods';
 import { Users } from '../../store/records';
 import {
-  AuthenticateOverlayBloc,
   BiometricOverlayBloc,
   BooleanActivities,
   DeleteDataBloc,
@@ -16,9 +15,7 @@ import {
   MenuBloc,
   NavigationBloc,
   PageSelect,
-  SharingOverlayBloc,
   SleepEditBloc,
-  ThemeOverlayBloc,
   UpdateAlertBloc,
   WaterEditBloc,
 } from '../holders';
@@ -29,8 +26,16 @@ import { PagePlaceholder } from '../router/PagePlaceholder';
 import { listOf, read, watch } from '../scope/Scope';
 import { useShellServices } from '../ShellServices';
 import { userName } from '../userName';
+import { Register } from '../../cloud/Register';
+import { Menu } from '../menu/Menu';
+import { AuthenticateOverlay } from '../sheets/AuthenticateOverlay';
+import { BiometricOverlay } from '../sheets/BiometricOverlay';
+import { DeleteData } from '../sheets/DeleteData';
+import { Exit } from '../sheets/Exit';
+import { ShareOverlay } from '../sheets/ShareOverlay';
+import { ThemeOverlay } from '../sheets/ThemeOverlay';
+import { UpdateAlert } from '../sheets/UpdateAlert';
 import { Background } from '../views';
-import { LockLayer } from './LockLayer';
 import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
 import { TabPlaceholder } from './TabPlaceholder';
@@ -178,24 +183,20 @@ export function Overall(props: OverallProps) {
       <div className="overall-banner" style={{ position: 'absolute', left: 0, bottom: 0 }}>
         <SmallBanner />
       </div>
-      {/* The side menu, aligned to the bottom centre, goes here. */}
+      <Menu />
       {water.state && <SheetPlaceholder page="WaterAdd" />}
       {exercise.state && <SheetPlaceholder page="ExerciseEdit" />}
       {sleep.state && <SheetPlaceholder page="SleepEdit" />}
-      <ModalSlots />
-      <LockLayer />
+      {/* Each of these shows or hides itself by its own holder; the lock draws itself over the whole window. */}
+      <ThemeOverlay />
+      <AuthenticateOverlay />
+      <BiometricOverlay />
+      <ShareOverlay />
+      <UpdateAlert />
+      <DeleteData />
+      <Exit />
     </div>
   );
-}
-
-/** The modal sheets' own places; each shows itself by its holder. */
-function ModalSlots() {
-  // Watched so the slots follow their holders once their sheets are placed here.
-  watch(ThemeOverlayBloc);
-  watch(AuthenticateOverlayBloc);
-  watch(SharingOverlayBloc);
-  watch(DeleteDataBloc);
-  return null;
 }
 
 function SheetPlaceholder({ page }: { readonly page: string }) {
@@ -206,8 +207,8 @@ function SheetPlaceholder({ page }: { readonly page: string }) {
   );
 }
 
-function pushRegistration(_navigator: NavigatorState): void {
-  // The registration page lands with the cloud screens; until then there is nothing to push.
+function pushRegistration(navigator: NavigatorState): void {
+  fireAndForget(navigator.push(() => <Register fromWelcome={false} />));
 }
 
 /** Uploads the name to the cloud profile once; "isPin" records that it is there. */
