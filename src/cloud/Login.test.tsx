@@ -145,6 +145,15 @@ describe('Login', () => {
     expect(rig.backend.auth.currentUser()?.uid).toBe(rig.uid);
   });
 
+  it('"Add Account" opens nothing while a sign-in runs', async () => {
+    const rig = await loginPage();
+    fill('ada@example.com', 'secret-1');
+    fireEvent.click(loginButton());
+    fireEvent.click(screen.getByRole('button', { name: /Add Account/ }));
+    await waitFor(() => expect(rig.intro.state).toBe(2));
+    expect(screen.queryByRole('heading', { name: 'Create Account' })).toBeNull();
+  });
+
   it('without a profile document the flow stays, with no message, and a new tap tries again', async () => {
     const rig = await loginPage();
     const account = await rig.cloud.createWithEmail('bo@example.com', 'secret-2');

@@ -117,6 +117,8 @@ export function Login() {
           className="account-add"
           style={textStyleCss(styles.bold16)}
           onClick={() => {
+            // A registration beside a sign-in under way would sign one of the two accounts out.
+            if (attempt.current) return;
             fireAndForget(navigator.push(() => <Register fromWelcome />));
           }}
         >
