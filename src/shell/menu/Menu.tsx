@@ -16,6 +16,7 @@ import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { BackDrop } from '../views/BackDrop.tsx';
 import { FontGlyph, MaterialIcon } from '../sheets/icons.tsx';
 import { MenuItem } from './MenuItem.tsx';
+import { MorePlaceholder } from './MorePlaceholder.tsx';
 
 export const MENU_WIDTH = 300;
 /** Right offset of the menu button while the menu is open: out of sight past the right edge. */
@@ -90,7 +91,7 @@ export function Menu() {
     closeMenu();
   };
   const openSettings = (): void => {
-    fireAndForget(navigator.push(() => <PagePlaceholder page="More" purpose="The settings go here." />));
+    fireAndForget(navigator.push(() => <MorePlaceholder />));
     closeMenu();
   };
   const donate = (): void => {

@@ -9,16 +9,13 @@ import { muted } from '../styles/colours.ts';
 import { textStyleCss } from '../styles/textStyles.ts';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { MaterialIcon } from './icons.tsx';
-import appGalleryPicture from './images/appGallery.svg';
-import galaxyPicture from './images/galaxy.svg';
-import playPicture from './images/play.svg';
 import { bareButton, Sheet } from './Sheet.tsx';
 import { shareText, type StoreTile, storeTitle } from './shareTexts.ts';
 
 export const STORE_TILES: readonly StoreTile[] = [
-  { picture: playPicture, name: 'Play Store', link: (l) => l.google, ending: "' on Google Playstore" },
-  { picture: galaxyPicture, name: 'Galaxy\nStore', link: (l) => l.samsung, ending: "' on Samsung Galaxy Store" },
-  { picture: appGalleryPicture, name: 'AppGallery', link: (l) => l.huawei, ending: "' on Huawei appGallery" },
+  { picture: '/assets/images/play.png', name: 'Play Store', link: (l) => l.google, ending: "' on Google Playstore" },
+  { picture: '/assets/images/galaxy.png', name: 'Galaxy\nStore', link: (l) => l.samsung, ending: "' on Samsung Galaxy Store" },
+  { picture: '/assets/images/appGallery.png', name: 'AppGallery', link: (l) => l.huawei, ending: "' on Huawei appGallery" },
 ];
 
 /** A store's link when it has one; "" and a missing link both mean the store has none yet. */

@@ -1,0 +1,44 @@
+import { Methods } from '../../store/Methods.ts';
+import { AuthenticateOverlayBloc, BooleanActivities, SharingOverlayBloc, ThemeOverlayBloc } from '../holders/index.ts';
+import { read, watch } from '../scope/Scope.ts';
+import { AuthenticateOverlay } from '../sheets/AuthenticateOverlay.tsx';
+import { DeleteData } from '../sheets/DeleteData.tsx';
+import { ShareOverlay } from '../sheets/ShareOverlay.tsx';
+import { ThemeOverlay } from '../sheets/ThemeOverlay.tsx';
+import { textStyleCss } from '../styles/textStyles.ts';
+import { ThemeMethod } from '../theme/ThemeMethod.ts';
+
+/**
+ * Holds the settings page's place until it lands: its three tiles that raise the sheets, and the
+ * sheets over it, so they open over this page as they will over the real one.
+ */
+export function MorePlaceholder() {
+  const themeMethod = watch(ThemeMethod);
+  const methods = watch(Methods);
+  const styles = themeMethod.textStyling;
+  const isDark = themeMethod.isDark;
+  const biometricOn = methods.getUser('biometric')?.biometric === true;
+  const tile = (main: string, caption: string, onTap: () => void) => (
+    <button type="button" onClick={onTap} style={{ border: 'none', background: 'none', cursor: 'pointer', padding: '10px', font: 'inherit' }}>
+      <span style={{ ...textStyleCss(styles.medium16), display: 'block' }}>{main}</span>
+      <span style={{ ...textStyleCss(styles.regularMuted14), display: 'block' }}>{caption}</span>
+    </button>
+  );
+  return (
+    <div style={{ position: 'relative', minHeight: '100%' }}>
+      <main className="page-placeholder" data-page="More">
+        <h1>More</h1>
+        <p>The settings go here.</p>
+        {tile(isDark ? 'Dark Mode' : 'Light Mode', themeMethod.themeMode === 'system' ? 'System Theme' : 'Theme', () =>
+          read(ThemeOverlayBloc).add(BooleanActivities.activate),
+        )}
+        {tile(biometricOn ? 'Enabled' : 'Disabled', 'Biometric Authentication', () => read(AuthenticateOverlayBloc).activate())}
+        {tile('Share App', 'Sharing', () => read(SharingOverlayBloc).add(BooleanActivities.activate))}
+      </main>
+      <ThemeOverlay />
+      <AuthenticateOverlay />
+      <ShareOverlay />
+      <DeleteData />
+    </div>
+  );
+}
