@@ -25,6 +25,7 @@ export class PageController {
   #element: HTMLElement | null = null;
   #frame: number | null = null;
   #animating = false;
+  #target: number | null = null;
   readonly #listeners = new Set<() => void>();
 
   get position(): number {
@@ -53,7 +54,10 @@ export class PageController {
 
   /** Moves to `page` over `durationMs`, decelerating; nothing happens when it is there already. */
   animateToPage(page: number, durationMs = PAGE_ANIMATION_MS): void {
+    // Builds come in bursts while the store writes; restarting would hold the view in place.
+    if (this.#animating && this.#target === page) return;
     this.#stop();
+    this.#target = page;
     const from = this.#position;
     if (from === page) return;
     this.#animating = true;
