@@ -77,8 +77,12 @@ export class BiometricUnlock {
     if (!(await this.auth.canCheckBiometrics())) {
       // Nothing can verify the user any more: a lock that could never open would keep them out of
       // their own data, so it is released and switched off.
-      lock.add(DEACTIVATE);
-      if (methods) await methods.putUser('biometric', new Users({ biometric: false }));
+      // Stored first, so once the lock is gone the switch is off on disk too.
+      try {
+        if (methods) await methods.putUser('biometric', new Users({ biometric: false }));
+      } finally {
+        lock.add(DEACTIVATE);
+      }
       return;
     }
     const kinds = await this.auth.getAvailableBiometrics();

@@ -1,0 +1,84 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { Users } from '../src/store/records';
+import { expect, test } from './fixtures';
+import { seedUserBox } from './support/seedStore';
+
+// WebAuthn takes no IP address as its party id, so these journeys use the loopback name.
+function localhostOrigin(baseURL: string): string {
+  const url = new URL(baseURL);
+  url.hostname = 'localhost';
+  return url.origin;
+}
+
+async function addAuthenticator(client: CDPSession, isUserVerified: boolean): Promise<string> {
+  await client.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await client.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified, automaticPresenceSimulation: true },
+  });
+  return authenticatorId;
+}
+
+/** The app coming back to the foreground. */
+async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+const lockedStore = {
+  started: new Users({ started: true }),
+  inserted: new Users({ inserted: true }),
+  uid: new Users({ uid: 'journey-user' }),
+  name: new Users({ name: 'Ada' }),
+  isPin: new Users({ isPin: true }),
+  biometric: new Users({ biometric: true }),
+};
+
+test('the lock covers the page until the platform authenticator verifies the user, and again after a resume', async ({ page, baseURL }) => {
+  const origin = localhostOrigin(baseURL!);
+  const client = await page.context().newCDPSession(page);
+  const authenticatorId = await addAuthenticator(client, false);
+  await seedUserBox(page, origin, lockedStore);
+  await page.goto(origin + '/');
+  const lock = page.locator('[data-sheet="BiometricOverlay"]');
+
+  // The authenticator refuses to verify: the lock stays over the page.
+  await expect(lock).toHaveAttribute('data-shown', 'true');
+  await page.waitForTimeout(300);
+  await expect(lock).toHaveAttribute('data-shown', 'true');
+
+  // The user verifies; a return to the app checks again and opens the lock.
+  await client.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await resume(page);
+  await expect(lock).toHaveAttribute('data-shown', 'false');
+  const { credentials } = await client.send('WebAuthn.getCredentials', { authenticatorId });
+  expect(credentials).toHaveLength(1);
+
+  // Every later return locks and asks again, with the same credential.
+  await client.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await resume(page);
+  await expect(lock).toHaveAttribute('data-shown', 'true');
+  await client.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
+  await resume(page);
+  await expect(lock).toHaveAttribute('data-shown', 'false');
+  expect((await client.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
+});
+
+test('with no user-verifying authenticator left, the lock is released and switched off', async ({ page, baseURL }) => {
+  const origin = localhostOrigin(baseURL!);
+  const client = await page.context().newCDPSession(page);
+  const authenticatorId = await addAuthenticator(client, false);
+  await seedUserBox(page, origin, lockedStore);
+  await page.goto(origin + '/');
+  const lock = page.locator('[data-sheet="BiometricOverlay"]');
+  await expect(lock).toHaveAttribute('data-shown', 'true');
+
+  await client.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+  await resume(page);
+  await expect(lock).toHaveAttribute('data-shown', 'false');
+
+  // Stored off: a new start shows no lock, even with an authenticator back that would refuse.
+  await addAuthenticator(client, false);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Index' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(lock).toHaveAttribute('data-shown', 'false');
+});
