@@ -38,3 +38,23 @@ export async function seedUserBox(page: Page, origin: string, records: Readonly<
     { directoryName: 'Vellora ZNQ', fileName: path, data: bytes },
   );
 }
+
+/** The user records of a finished first run, with a cloud account id so no registration is asked for. */
+export function finishedFirstRun(extra: Readonly<Record<string, Users>> = {}): Record<string, Users> {
+  return {
+    started: new Users({ started: true }),
+    inserted: new Users({ inserted: true }),
+    app: new Users({ app: 'Dur Adeduz' }),
+    name: new Users({ name: 'Ada' }),
+    email: new Users({ email: 'ada@example.org' }),
+    uid: new Users({ uid: 'seeded-account' }),
+    isPin: new Users({ isPin: true }),
+    biometric: new Users({ biometric: false }),
+    ...extra,
+  };
+}
+
+/** Seeds a store whose first run is finished, so the app opens on the main page. */
+export async function seedFinishedFirstRun(page: Page, origin: string, extra: Readonly<Record<string, Users>> = {}): Promise<void> {
+  await seedUserBox(page, origin, finishedFirstRun(extra));
+}

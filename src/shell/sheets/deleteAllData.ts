@@ -1,5 +1,6 @@
 import { Box } from '../../store/Box.ts';
 import type { Methods } from '../../store/Methods.ts';
+import { notification } from '../../reminders/Notification.ts';
 
 /** What deleting a box needs of it. */
 export type DeletableBox = Pick<Box<unknown>, 'name' | 'deleteFromDisk'>;
@@ -34,19 +35,7 @@ export async function deleteAllData(boxes: readonly DeletableBox[], cancelRemind
   return failed;
 }
 
-interface ReminderModule {
-  readonly notification?: unknown;
-}
-
-// The reminders service may be absent from a build; then there is nothing scheduled to cancel.
-const reminderModules = import.meta.glob<ReminderModule>('../../reminders/Notification.ts');
-
 /** Cancels every notification the reminders service has scheduled. */
-export async function cancelAllReminders(): Promise<void> {
-  const load = Object.values(reminderModules)[0];
-  if (load === undefined) return;
-  type Cancelling = { cancelAll?: () => unknown } | undefined;
-  const service = (await load()).notification as (Cancelling & { port?: Cancelling }) | undefined;
-  if (typeof service?.cancelAll === 'function') await service.cancelAll();
-  else if (typeof service?.port?.cancelAll === 'function') await service.port.cancelAll();
+export function cancelAllReminders(): Promise<void> {
+  return notification.cancelAll();
 }
