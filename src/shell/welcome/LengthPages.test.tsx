@@ -29,7 +29,9 @@ const press = (name: string, times = 1): void => {
   for (let i = 0; i < times; i++) fireEvent.click(screen.getByRole('button', { name }));
 };
 const advance = (ms: number): void => {
-  act(() => vi.advanceTimersByTime(ms));
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 };
 
 const pages = [
@@ -107,7 +109,9 @@ describe.each(pages)('the %s length stepper', (_name, page, valueName, bounds) =
 });
 
 describe('continue', () => {
-  const continueButton = (): void => fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+  const continueButton = (): void => {
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+  };
 
   it('on the period page adds the cycle information to an empty box and moves to the cycle page', async () => {
     const shell = await renderPage(() => <PeriodLengthPage />);

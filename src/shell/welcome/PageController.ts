@@ -41,9 +41,10 @@ export class PageController {
     return this.#animating;
   }
 
+  /** `pageWidth` stands in until the element has a laid-out width of its own. */
   attach(element: HTMLElement | null, pageWidth: number): void {
     this.#element = element;
-    this.#pageWidth = pageWidth;
+    this.#pageWidth = element && element.clientWidth > 0 ? element.clientWidth : pageWidth;
     this.#apply();
   }
 
