@@ -8,10 +8,11 @@ export interface CredentialIdStore {
 
 const CREDENTIAL_KEY = 'vellora.biometric.credential';
 
-export function localStorageCredentialStore(storage: Storage = localStorage): CredentialIdStore {
+/** Local storage, looked up at each use, so the adapter can be made where there is none (Node). */
+export function localStorageCredentialStore(storage: () => Storage = () => localStorage): CredentialIdStore {
   return {
-    get: () => storage.getItem(CREDENTIAL_KEY),
-    set: (id) => storage.setItem(CREDENTIAL_KEY, id),
+    get: () => storage().getItem(CREDENTIAL_KEY),
+    set: (id) => storage().setItem(CREDENTIAL_KEY, id),
   };
 }
 
