@@ -1,4 +1,5 @@
 import { CLOUD_ERROR_MESSAGES } from '../src/platform/cloud/CloudPort';
+import type { WireSession } from '../src/platform/cloud/local/wire';
 import { expect, test } from './fixtures';
 import { dayBefore, finishFlow, loginPage, newAccount, newDevice, openLogin, registerFromLogin, signIn } from './support/firstRun';
 import { readStore } from './support/readStore';
@@ -7,8 +8,10 @@ test('a second device signs in to the account made on the first and goes on with
   test.setTimeout(60_000);
   const account = newAccount('Bea');
   await openLogin(page);
+  const registered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/auth/register');
   await registerFromLogin(page, account);
-  const uid = (await readStore(page, baseURL!)).boxes.user.get('uid')?.uid;
+  const session = (await (await registered).json()) as WireSession;
+  const uid = session.account.uid;
   expect(uid).toMatch(/.+/);
 
   const device = await newDevice(browser, baseURL!);
