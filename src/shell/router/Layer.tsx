@@ -8,7 +8,6 @@ import { cssColour, textStyleCss, type TextStyles } from '../styles';
 import { ThemeMethod, type Themes } from '../theme';
 import { Overall } from '../main/Overall';
 import { MigrationNotice } from './MigrationNotice';
-import { PagePlaceholder } from './PagePlaceholder';
 import { Welcome } from '../welcome/Welcome';
 import { selectBranch } from './branch';
 
