@@ -124,6 +124,21 @@ describe('Overall start and update', () => {
     expect(document.querySelectorAll('.route')).toHaveLength(1);
   });
 
+  it('a page pushed over it is no update; new window metrics are', async () => {
+    const s = await setUp({ uid: new Users({ uid: 'u1' }), isPin: new Users({ isPin: true }) });
+    await flush();
+    s.notification.calls.length = 0;
+    act(() => {
+      s.port.tap('periodEnd');
+    });
+    await flush();
+    expect(document.querySelector('[data-page="EndPeriod"]')).not.toBeNull();
+    expect(s.notification.calls).toEqual([]);
+    act(() => s.harness.lifecycle.resize({ width: 400, height: 800 }));
+    await flush();
+    expect(s.notification.calls).toEqual([...REMINDERS, 'notification']);
+  });
+
   it('cancels the cycle reminders whose date cannot be found and still schedules the others', async () => {
     const s = await setUp({ uid: new Users({ uid: 'u1' }), isPin: new Users({ isPin: true }) });
     await flush();

@@ -4,7 +4,7 @@ import type { PagePusher } from '../../engine/mainPageServices';
 import { fireAndForget } from '../../platform/fireAndForget';
 import { ams } from '../../reminders/AdMobServices';
 import { SmallBanner } from '../../reminders/SmallBanner';
-import type { Methods } from '../../store/Methods';
+import { Methods } from '../../store/Methods';
 import { Users } from '../../store/records';
 import {
   BiometricOverlayBloc,
@@ -24,7 +24,8 @@ import type { NavigatorState } from '../navigation/NavigatorState';
 import type { RouteObserver } from '../navigation/RouteObserver';
 import { PagePlaceholder } from '../router/PagePlaceholder';
 import { listOf, read, watch } from '../scope/Scope';
-import { useShellServices } from '../ShellServices';
+import { useShellServices, useWindowMetrics } from '../ShellServices';
+import { ThemeMethod } from '../theme';
 import { userName } from '../userName';
 import { Register } from '../../cloud/Register';
 import { Menu } from '../menu/Menu';
@@ -85,13 +86,18 @@ export function Overall(props: OverallProps) {
   const links = watch(listOf(Links));
   const updateAlert = watch(UpdateAlertBloc);
   const menu = watch(MenuBloc);
+  // What makes the router build again; each such build is an update of this page.
+  const methodsVersion = watch(Methods).version;
+  const themeVersion = watch(ThemeMethod).version;
+  const metrics = useWindowMetrics();
+  const routerBuild = `${String(methodsVersion)}|${String(themeVersion)}|${String(metrics.width)}x${String(metrics.height)}`;
 
   const methodsRef = useRef<Methods | null>(null);
   const nameRef = useRef<string>('');
   const lockRef = useRef<BiometricOverlayBloc | null>(null);
   const started = useRef(false);
   const finished = useRef(false);
-  const seenProps = useRef<OverallProps | null>(null);
+  const seenBuild = useRef<string | null>(null);
 
   // Start, steps 1 to 6.
   useEffect(() => {
@@ -146,7 +152,7 @@ export function Overall(props: OverallProps) {
   useEffect(() => {
     if (finished.current) return;
     finished.current = true;
-    seenProps.current = props;
+    seenBuild.current = routerBuild;
     const methods = props.methods;
     nameRef.current = userName(methods);
     scheduleReminders(services.app, services.notification, nameRef.current, methods);
@@ -155,15 +161,18 @@ export function Overall(props: OverallProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per view state
   }, []);
 
-  // Update: each new description from the router (a build of the router gives new props).
+  // Update: the router builds again after a store change, a theme change or new window metrics;
+  // each such build hands the page a new description. (A push or pop on the page stack repaints
+  // the router too, but changes none of these, so it is no update.)
   useEffect(() => {
-    if (seenProps.current === null || seenProps.current === props) return;
-    seenProps.current = props;
+    if (seenBuild.current === null || seenBuild.current === routerBuild) return;
+    seenBuild.current = routerBuild;
     const methods = methodsRef.current ?? props.methods;
     nameRef.current = userName(methods);
     scheduleReminders(services.app, services.notification, nameRef.current, methods);
     scheduleInsightReminder(services.notification, nameRef.current);
-  }, [props, services]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs per router build, not per prop object
+  }, [routerBuild, services]);
 
   // Build, step 2: the update check.
   const hasUpdate = ams.versioning(versions, links);
