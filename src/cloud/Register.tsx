@@ -111,7 +111,7 @@ export function Register({ fromWelcome }: { readonly fromWelcome: boolean }) {
   const state: ActionState = done ? 'done' : busy ? 'busy' : 'idle';
   return (
     <div className="account-page" data-page="Register">
-      <div className="account-enter" style={{ paddingTop: `${height * 0.05 + 35}px` }}>
+      <div className="account-column" style={{ paddingTop: `${height * 0.05 + 35}px` }}>
         <h1 className="account-title" style={textStyleCss(styles.bold25)}>
           Create Account
         </h1>
