@@ -9,6 +9,7 @@ import { CycleInfo, InitialDate, Users } from '../../store/records/index.ts';
 import { ExitModal, InitialSelected, IntroductionPages } from '../holders/index.ts';
 import { activateScope } from '../scope/Scope.ts';
 import { shellHarness, type ShellHarness } from '../testing/shellHarness.tsx';
+import { INTRO_TEXT } from './Intro.tsx';
 import { backButtonShown, exitStep } from './Welcome.tsx';
 
 beforeAll(() => {
@@ -96,14 +97,24 @@ async function goTo(shell: ShellHarness, event: InitialSelected, page: number): 
 }
 
 describe('Welcome', () => {
+  it('opens on the intro page with its texts', async () => {
+    await openFlow();
+    const intro = screen.getByRole('region', { name: 'Introduction' });
+    expect(intro.textContent).toContain(INTRO_TEXT);
+    expect(intro.querySelector('img')?.getAttribute('src')).toBe('/assets/images/front.svg');
+    expect(screen.getByRole('button', { name: 'get started' })).toBeTruthy();
+  });
+
   it('get started moves to the login page and brings the back button into view; back returns', async () => {
     const shell = await openFlow();
     expect(viewPage()).toBe(0);
     expect(backButton().getAttribute('aria-hidden')).toBe('true');
+    expect(backButton().style.bottom).toBe('-65px');
     fireEvent.click(screen.getByRole('button', { name: 'get started' }));
     await vi.waitFor(() => expect(viewPage()).toBe(1));
     expect(holder(shell).state).toBe(1);
     expect(backButton().getAttribute('aria-hidden')).toBe('false');
+    expect(backButton().style.bottom).toBe('20px');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await vi.waitFor(() => expect(viewPage()).toBe(0));
     expect(holder(shell).state).toBe(0);
@@ -114,6 +125,7 @@ describe('Welcome', () => {
     act(() => shell.backKey.press());
     await settle();
     expect(shell.scope.read(ExitModal).state).toBe(true);
+    expect(document.querySelector('[data-sheet="Exit"]')?.getAttribute('data-shown')).toBe('true');
     act(() => shell.backKey.press());
     await settle();
     expect(shell.scope.read(ExitModal).state).toBe(false);
