@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, compareDays, isInRange, monthGrid, monthTitle } from './monthGrid.ts';
+import { addMonths, calendarGeometry, compareDays, isInRange, monthGrid, monthTitle } from './monthGrid.ts';
 
 describe('monthGrid', () => {
   it('lays a month out in weeks from Sunday, blank where the neighbouring months are', () => {
@@ -59,5 +59,18 @@ describe('ranges and months', () => {
     ['MMMM - yy', { year: 2005, month: 9 }, 'September - 05'],
   ] as const)('titles with %s', (pattern, month, title) => {
     expect(monthTitle(month, pattern)).toBe(title);
+  });
+});
+
+describe('calendarGeometry', () => {
+  it.each([
+    [400, 235, 34],
+    [396, 235, 34],
+    [395, 220, 33],
+    [380, 220, 33],
+    [365, 220, 33],
+    [360, 205, 33],
+  ])('on a screen %i wide the box is %i wide with rows %i high', (screen, width, rowHeight) => {
+    expect(calendarGeometry(screen)).toEqual({ width, rowHeight, cellHeight: width / 7 });
   });
 });

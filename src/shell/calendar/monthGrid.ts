@@ -92,3 +92,9 @@ export function monthTitle(m: MonthOf, pattern: MonthTitlePattern): string {
   const year = String(((m.year % 100) + 100) % 100).padStart(2, '0');
   return `${names[m.month - 1] ?? ''} - ${year}`;
 }
+
+/** The calendar box of the cycle screens: its width, the grid's row height and a day cell's height. */
+export function calendarGeometry(screenWidth: number): { readonly width: number; readonly rowHeight: number; readonly cellHeight: number } {
+  const width = screenWidth > 395 ? 235 : screenWidth >= 365 ? 220 : 205;
+  return { width, rowHeight: screenWidth > 395 ? 34 : 33, cellHeight: width / 7 };
+}
