@@ -82,3 +82,23 @@ test('with no user-verifying authenticator left, the lock is released and switch
   await page.waitForTimeout(300);
   await expect(lock).toHaveAttribute('data-shown', 'false');
 });
+
+test('the lock lies over a page pushed above the main page', async ({ page, baseURL }) => {
+  const origin = localhostOrigin(baseURL!);
+  const client = await page.context().newCDPSession(page);
+  await addAuthenticator(client, false);
+  // Without an account the registration page is pushed over the main page at its start.
+  const { uid: _uid, ...withoutAccount } = lockedStore;
+  await seedUserBox(page, origin, withoutAccount);
+  await page.goto(origin + '/');
+  const lock = page.locator('[data-sheet="BiometricOverlay"]');
+  await expect(lock).toHaveAttribute('data-shown', 'true');
+  await expect(page.locator('.route')).toHaveCount(2);
+  await expect(lock).toBeInViewport({ ratio: 0.99 });
+  // What is at the middle of the window is the lock, not the pushed page.
+  const onTop = await page.evaluate(() => {
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return hit?.closest('[data-sheet="BiometricOverlay"]') !== null;
+  });
+  expect(onTop).toBe(true);
+});
