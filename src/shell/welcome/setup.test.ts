@@ -130,6 +130,20 @@ describe('setup', () => {
     expect(after.methods.getUser('inserted')?.inserted ?? false).toBe(false);
   });
 
+  it('a first run shown again after the end sets up again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const store = await storeWith(new CycleInfo({ cycle: 28, period: 5, useAverage: true }), DateTime.local(2024, 3, 1));
+    expect(setup(store.methods, clock).ran).toBe(true);
+    expect(setup(store.methods, clock).ran).toBe(false);
+    await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(store.methods.getUser('inserted')?.inserted).toBe(true));
+    clock.advance(2_000_000);
+    expect(setup(store.methods, clock).ran).toBe(true);
+    clock.set(DateTime.local(2024, 3, 10, 14, 7, 31, 500));
+    await vi.waitFor(() => expect(store.methods.waters).toHaveLength(2));
+  });
+
   it('runs once per store: a second call writes nothing more', async () => {
     const store = await storeWith(new CycleInfo({ cycle: 28, period: 5, useAverage: true }), DateTime.local(2024, 3, 1));
     expect(setup(store.methods, clock).ran).toBe(true);

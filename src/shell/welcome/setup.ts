@@ -19,7 +19,7 @@ export type SetupOutcome = { readonly ran: true } | { readonly ran: false; reado
 /**
  * Writes every feature's first settings, an empty water, exercise and sleep entry, the first
  * thirteen cycles and the reminder defaults, then, 1.5 s later, marks the first run as done.
- * Runs once per store: a second call, or a call while the records of an earlier page are missing,
+ * Runs once per store and first run: a second call before the end, or a call while the records of an earlier page are missing,
  * writes nothing and says which page stores the missing record.
  */
 export function setup(methods: Methods, clock: Clock = systemClock): SetupOutcome {
@@ -74,6 +74,8 @@ export function setup(methods: Methods, clock: Clock = systemClock): SetupOutcom
   setTimeout(() => {
     put(methods.putUser('app', new Users({ app: 'Dur Adeduz' })));
     put(methods.putUser('inserted', new Users({ inserted: true })));
+    // The flow is over; should it ever be shown again (the migration notice), it sets up anew.
+    started.delete(methods);
   }, FINISH_DELAY_MS);
   return { ran: true };
 }
