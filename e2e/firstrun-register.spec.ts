@@ -11,10 +11,8 @@ test('a new user registers in the first run, sets 5 and 28 days and a start thre
   const start = await dayBefore(page, 3);
   await finishFlow(page, { period: 5, cycle: 28 }, start);
 
-  // The first run's last writes (the predicted calendar among them) are still reaching the disk
-  // when the main page comes in; a reload in that moment would cut them off, so let them land.
-  await page.waitForTimeout(3000);
-  // The store remembers the finished first run: a reload opens the main page straight away.
+  // The store remembers the finished first run, predictions and all: a reload right away opens the
+  // main page.
   await page.reload();
   await expect(mainPage(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Welcome' })).toHaveCount(0);

@@ -64,9 +64,11 @@ test('a completed first run with any other app mode shows the main page, even wi
     started: new Users({ started: true }),
     inserted: new Users({ inserted: true }),
     app: new Users({ app: 'Dur Adeduz' }),
+    // A cloud account, so the main page does not open the registration above itself.
+    uid: new Users({ uid: 'seed-account' }),
   });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Overall' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Index' })).toBeVisible();
 });
 
 test('the browser\'s back action is the back key: the top page keeps the app open', async ({ page, baseURL }) => {

@@ -89,7 +89,12 @@ export class AppFunctions {
 
   /** The first-run calendar from the stored start day and lengths, each write through `Methods`. */
   seedCalendar(methods: Methods): void {
-    fireAndForget(seedCalendar(methods, this.#clock.now()));
+    fireAndForget(this.seededCalendar(methods));
+  }
+
+  /** `seedCalendar`, with a promise that settles once every record is on disk. */
+  seededCalendar(methods: Methods): Promise<void> {
+    return seedCalendar(methods, this.#clock.now());
   }
 
   // Averages and period queries.

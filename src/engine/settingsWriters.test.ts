@@ -118,21 +118,12 @@ describe('putWaterSettings', () => {
     await vi.waitFor(() => expect(water(methods)).toMatchObject({ start: 10, intervals: [0, 45, 90], updated: true }));
   });
 
-  it('store first without a stored name: fails after storing the settings, and schedules nothing', async () => {
+  it.each([true, false])('without a stored name the reminders greet with "" (store first: %s)', async (storeFirst) => {
     const { methods, app, reminders } = await setup(null);
-    await expect(app.putWaterSettings(methods, false, 5.0, 8, 21, 30, true, '', true)).rejects.toThrow(/name/);
-    expect(water(methods)).toMatchObject({ start: 8, intervals: waterOffsets(8, 21, 30), updated: true });
-    expect(reminders.calls).toEqual([]);
-  });
-
-  it('schedule first without a stored name: fails before writing or scheduling anything', async () => {
-    const { methods, app, reminders, written } = await setup(null);
-    await methods.putWaterSettings('start', new WaterSettings({ start: 7 }));
-    written.length = 0;
-    await expect(app.putWaterSettings(methods, false, 5.0, 8, 21, 30, true, '', false)).rejects.toThrow(/name/);
-    expect(written).toEqual([]);
-    expect(methods.getWaterSettings('start')?.start).toBe(7);
-    expect(reminders.calls).toEqual([]);
+    if (!storeFirst) await methods.putWaterSettings('intervals', new WaterSettings({ intervals: [] }));
+    await app.putWaterSettings(methods, false, 5.0, 8, 21, 30, true, '', storeFirst);
+    await vi.waitFor(() => expect(water(methods)).toMatchObject({ start: 8, intervals: waterOffsets(8, 21, 30), updated: true }));
+    expect(reminders.calls.map((call) => call.name)).toEqual(['']);
   });
 
   it('schedule first: when the scheduler fails, the offsets and "updated" are not written', async () => {

@@ -1,7 +1,6 @@
 import { fireAndForget } from '../platform/fireAndForget.ts';
 import type { Methods } from '../store/Methods.ts';
 import { CycleSettings, ExerciseSettings, SleepSettings, WaterSettings } from '../store/records/index.ts';
-import { NoSuchElementError } from './errors.ts';
 
 /** What the settings writers need of the notification service. */
 export interface WaterReminders {
@@ -103,10 +102,9 @@ export function waterOffsets(start: number, end: number, interval: number): numb
 
 const LEADING_WATER_KEYS = ['main', 'notification', 'expected', 'start', 'end', 'interval', 'message'] as const;
 
+/** A missing name greets with "", rather than leaving the reminders unscheduled. */
 function userName(methods: Methods): string {
-  const name = methods.getUser('name')?.name ?? null;
-  if (name === null) throw new NoSuchElementError('No user name is stored');
-  return name;
+  return methods.getUser('name')?.name ?? '';
 }
 
 /**

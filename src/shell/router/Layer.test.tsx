@@ -70,12 +70,13 @@ describe('Layer', () => {
 
   it.each([
     ['the first run', { started, inserted: new Users({ inserted: false }) }, 'Welcome'],
-    ['the main page', { started, inserted, app: new Users({ app: 'Dur Adeduz' }), name: new Users({ name: 'Ada' }) }, 'Overall'],
-    ['the main page without "app" or "name"', { started, inserted }, 'Overall'],
+    ['the main page', { started, inserted, app: new Users({ app: 'Dur Adeduz' }), name: new Users({ name: 'Ada' }) }, 'Index'],
+    ['the main page without "app" or "name"', { started, inserted }, 'Index'],
   ])('shows %s', async (_case, records, page) => {
     const shell = await shellHarness({ records });
     shell.renderApp();
-    expect(screen.getByRole('heading', { name: page })).toBeTruthy();
+    // Without a cloud account the main page opens the registration above itself.
+    expect(await screen.findByRole('heading', { name: page, hidden: true })).toBeTruthy();
     expect(shell.signIns.count).toBe(0);
   });
 
@@ -85,7 +86,8 @@ describe('Layer', () => {
     shell.renderApp();
     await act(() => shell.methods.putUser('name', new Users({ name: 'Ada' })));
     await waitFor(() => expect(analytics.calls).toContainEqual({ kind: 'logScreenView', screenName: 'Layers', screenClass: 'Layer Class' }));
-    expect(analytics.calls.filter((call) => call.kind === 'logScreenView')).toHaveLength(1);
+    // The pages under it report their own screens; the router's is reported once.
+    expect(analytics.calls.filter((call) => call.kind === 'logScreenView' && call.screenName === 'Layers')).toHaveLength(1);
   });
 });
 
@@ -121,6 +123,6 @@ describe('migration notice', () => {
       await shell.methods.putUser('app', new Users({ app: 'Dur Adeduz' }));
       await shell.methods.putUser('inserted', new Users({ inserted: true }));
     });
-    expect(screen.getByRole('heading', { name: 'Overall' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Index', hidden: true })).toBeTruthy();
   });
 });

@@ -5,6 +5,8 @@ import { closeTestStore, openTestStore, type TestStore } from '../../engine/test
 import { ScriptedBiometric } from '../../platform/biometric/Biometric.ts';
 import { SettableClock } from '../../platform/clock/Clock.ts';
 import { DateTime } from '../../platform/datetime/DateTime.ts';
+import type { FileHandle, FileSystem } from '../../platform/files/FileSystem.ts';
+import { MemoryFileSystem } from '../../platform/files/MemoryFileSystem.ts';
 import { CycleInfo, InitialDate, Users } from '../../store/records/index.ts';
 import { PAGE } from './requiredPage.ts';
 import { FINISH_DELAY_MS, setup } from './setup.ts';
@@ -128,6 +130,42 @@ describe('setup', () => {
     const after = await reopened(store);
     expect(boxLengths(after)).toEqual(before);
     expect(after.methods.getUser('inserted')?.inserted ?? false).toBe(false);
+  });
+
+  it('ends the flow only once the predictions are on disk, so a reload right after finds them', async () => {
+    // Writes to the calendar box file wait until the test lets them through.
+    const inner = new MemoryFileSystem();
+    let held = false;
+    const waiting: (() => void)[] = [];
+    const gate = (path: string) =>
+      held && path.endsWith('calendar.vbox') ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve();
+    const fs: FileSystem = Object.assign(Object.create(inner) as FileSystem, {
+      open: async (path: string): Promise<FileHandle> => {
+        const handle = await inner.open(path);
+        return Object.assign(Object.create(handle) as FileHandle, {
+          write: async (data: Uint8Array, position: number) => {
+            await gate(path);
+            return handle.write(data, position);
+          },
+        });
+      },
+    });
+    const store = await openTestStore(fs);
+    await store.methods.putUser('name', new Users({ name: 'Ada' }));
+    await store.methods.addCycleInfo(new CycleInfo({ cycle: 28, period: 5, useAverage: true }));
+    await store.methods.putInitial(new InitialDate({ startDate: DateTime.local(2024, 3, 1) }));
+
+    held = true;
+    expect(setup(store.methods, clock)).toEqual({ ran: true });
+    await new Promise((resolve) => setTimeout(resolve, FINISH_DELAY_MS + 300));
+    expect(store.methods.getUser('inserted')?.inserted).toBe(false);
+    expect(waiting.length).toBeGreaterThan(0);
+
+    held = false;
+    for (const release of waiting.splice(0)) release();
+    await vi.waitFor(() => expect(store.methods.getUser('inserted')?.inserted).toBe(true), { timeout: 4000 });
+    const { methods } = await reopened(store);
+    expect(methods.calendar).toHaveLength(13 * (5 + 10));
   });
 
   it('a first run shown again after the end sets up again', async () => {

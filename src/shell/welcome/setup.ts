@@ -10,7 +10,6 @@ import { requiredPage } from './requiredPage.ts';
 export const FINISH_DELAY_MS = 1500;
 
 const report = (error: unknown): void => console.error('A first-run setup write failed:', error);
-const put = (write: Promise<void>): void => fireAndForget(write, report);
 
 const started = new WeakSet<Methods>();
 
@@ -27,6 +26,11 @@ export function setup(methods: Methods, clock: Clock = systemClock): SetupOutcom
   if (missingPage !== null) return { ran: false, missingPage };
   if (started.has(methods)) return { ran: false, missingPage: null };
   started.add(methods);
+  // The flow is marked done only once these are on disk: a reload right after it must find them.
+  const writes: Promise<void>[] = [];
+  const put = (write: Promise<void>): void => {
+    writes.push(write.catch(report));
+  };
 
   const now = clock.now().toLocal();
   const stamp = app.changeDateTime(now);
@@ -54,7 +58,7 @@ export function setup(methods: Methods, clock: Clock = systemClock): SetupOutcom
 
   // A failing projection must not keep the reminders and the end of the flow from being written.
   try {
-    app.seedCalendar(methods);
+    put(app.seededCalendar(methods));
   } catch (error) {
     report(error);
   }
@@ -71,11 +75,15 @@ export function setup(methods: Methods, clock: Clock = systemClock): SetupOutcom
   ];
   for (const [field, value] of reminders) put(methods.putReminder(field, new Reminder({ [field]: value })));
 
-  setTimeout(() => {
-    put(methods.putUser('app', new Users({ app: 'Dur Adeduz' })));
-    put(methods.putUser('inserted', new Users({ inserted: true })));
-    // The flow is over; should it ever be shown again (the migration notice), it sets up anew.
-    started.delete(methods);
-  }, FINISH_DELAY_MS);
+  const delay = new Promise<void>((resolve) => setTimeout(resolve, FINISH_DELAY_MS));
+  fireAndForget(
+    Promise.all([delay, ...writes]).then(() => {
+      fireAndForget(methods.putUser('app', new Users({ app: 'Dur Adeduz' })), report);
+      fireAndForget(methods.putUser('inserted', new Users({ inserted: true })), report);
+      // The flow is over; should it ever be shown again (the migration notice), it sets up anew.
+      started.delete(methods);
+    }),
+    report,
+  );
   return { ran: true };
 }
