@@ -19,11 +19,14 @@ describe('MyApp', () => {
     expect(document.title).toBe('Vellora ZNQ');
     const app = container.querySelector<HTMLElement>('.my-app')!;
     expect(app.dataset.theme).toBe('light');
+    // The task switcher shows white in the light theme and the dark card colour in the dark one.
+    expect(shell.display.taskColours.at(-1)).toBe(0xffffffff);
     const firstFeedUser = read(CloudUser);
     expect(firstFeedUser).toEqual(new CloudUser(''));
 
     act(() => shell.scope.read(ThemeMethod).changeTheme('dark'));
     expect(app.dataset.theme).toBe('dark');
+    expect(shell.display.taskColours.at(-1)).toBe(0xff252525);
     // The router is built again and keeps its page.
     expect(screen.getByRole('heading', { name: 'Welcome' })).toBeTruthy();
     expect(read(CloudUser)).toEqual(new CloudUser(''));

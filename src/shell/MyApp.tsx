@@ -6,7 +6,7 @@ import { RouteObserver } from './navigation/RouteObserver';
 import { Layer } from './router/Layer';
 import { activateScope, Scope, watch } from './scope/Scope';
 import { useShellServices, type ShellServices } from './ShellServices';
-import { cssColour } from './styles';
+import { cssColour, darkCard, white } from './styles';
 import { ThemeMethod } from './theme';
 
 export const APP_TITLE = 'Vellora ZNQ';
@@ -42,6 +42,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // The task switcher's colour for the app.
+  useEffect(() => services.display.applyTaskColour(dark ? darkCard : white), [services.display, dark]);
 
   const base = dark ? themeMethod.darkTheme : themeMethod.lightTheme;
   return (

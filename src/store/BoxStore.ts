@@ -126,6 +126,11 @@ export class BoxStore {
     return this.#boxes.has(name.toLowerCase());
   }
 
+  /** The boxes open now, in the order they were opened. */
+  openBoxes(): Box<unknown>[] {
+    return [...this.#boxes.values()];
+  }
+
   /** Deletes every open box from disk, all at once; box files of boxes not open stay. */
   async deleteAllFromDisk(): Promise<void> {
     const results = await Promise.allSettled([...this.#boxes.values()].map((box) => box.deleteFromDisk()));

@@ -17,6 +17,8 @@ export interface Display {
   /** Tells `listener` whenever the platform's brightness changes; returns the function that stops it. */
   onBrightnessChange(listener: () => void): () => void;
   applySystemBarStyle(style: SystemBarStyle): void;
+  /** The colour the task switcher shows for the app (ARGB). */
+  applyTaskColour(colour: number): void;
 }
 
 export function sameSystemBarStyle(a: SystemBarStyle, b: SystemBarStyle): boolean {

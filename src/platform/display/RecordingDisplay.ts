@@ -3,6 +3,7 @@ import type { Display, SystemBarStyle } from './Display.ts';
 /** A display for tests: the brightness is set by the test, applied bar styles are recorded. */
 export class RecordingDisplay implements Display {
   readonly applied: SystemBarStyle[] = [];
+  readonly taskColours: number[] = [];
   readonly #listeners = new Set<() => void>();
   #dark: boolean;
 
@@ -39,5 +40,9 @@ export class RecordingDisplay implements Display {
 
   applySystemBarStyle(style: SystemBarStyle): void {
     this.applied.push(style);
+  }
+
+  applyTaskColour(colour: number): void {
+    this.taskColours.push(colour);
   }
 }

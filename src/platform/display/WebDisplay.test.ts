@@ -68,24 +68,24 @@ describe('WebDisplay', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('creates the theme-color element once and updates it with the colour scheme', () => {
+  it('follows the bar style with the colour scheme, and leaves the task colour alone', () => {
+    document.head.innerHTML = '<meta name="theme-color" content="#ffffff">';
     const { display } = setUp(false);
     display.applySystemBarStyle(DARK);
-    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#1a1a1a');
     expect(document.documentElement.style.colorScheme).toBe('dark');
     display.applySystemBarStyle(LIGHT);
-    const metas = document.querySelectorAll('meta[name="theme-color"]');
-    expect(metas).toHaveLength(1);
-    expect(metas[0]?.getAttribute('content')).toBe('#f5f5f9');
     expect(document.documentElement.style.colorScheme).toBe('light');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#ffffff');
   });
 
-  it('reuses a theme-color element the page already has', () => {
-    document.head.innerHTML = '<meta name="theme-color" content="#ffffff">';
-    const { display } = setUp(true);
-    display.applySystemBarStyle(DARK);
+  it('writes the task colour into one theme-color element, made when the page has none', () => {
+    document.head.innerHTML = '';
+    const { display } = setUp(false);
+    display.applyTaskColour(0xff252525);
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#252525');
+    display.applyTaskColour(0xffffffff);
     const metas = document.querySelectorAll('meta[name="theme-color"]');
     expect(metas).toHaveLength(1);
-    expect(metas[0]?.getAttribute('content')).toBe('#1a1a1a');
+    expect(metas[0]?.getAttribute('content')).toBe('#ffffff');
   });
 });

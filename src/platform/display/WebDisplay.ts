@@ -8,8 +8,9 @@ export interface WebDisplayHost {
 }
 
 /**
- * The browser's display: brightness from `prefers-color-scheme`; the system bars through the
- * `theme-color` meta element (the browser's bar colour) and the page's `color-scheme`.
+ * The browser's display: brightness from `prefers-color-scheme`; the system bars through the page's
+ * `color-scheme`; the task colour through the `theme-color` meta element, which is what the
+ * browser's task switcher and its bar show.
  */
 export class WebDisplay implements Display {
   readonly #query: MediaQueryList;
@@ -31,6 +32,12 @@ export class WebDisplay implements Display {
   }
 
   applySystemBarStyle(style: SystemBarStyle): void {
+    // Light icons on the bars go with a dark page, and the other way round.
+    this.#document.documentElement.style.colorScheme =
+      style.navigationBarIconBrightness === 'light' ? 'dark' : 'light';
+  }
+
+  applyTaskColour(colour: number): void {
     const head = this.#document.head;
     let meta = head.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (meta === null) {
@@ -38,9 +45,6 @@ export class WebDisplay implements Display {
       meta.name = 'theme-color';
       head.appendChild(meta);
     }
-    meta.content = opaqueHex(style.navigationBarColour);
-    // Light icons on the bars go with a dark page, and the other way round.
-    this.#document.documentElement.style.colorScheme =
-      style.navigationBarIconBrightness === 'light' ? 'dark' : 'light';
+    meta.content = opaqueHex(colour);
   }
 }

@@ -86,8 +86,8 @@ describe('Layer', () => {
     shell.renderApp();
     await act(() => shell.methods.putUser('name', new Users({ name: 'Ada' })));
     await waitFor(() => expect(analytics.calls).toContainEqual({ kind: 'logScreenView', screenName: 'Layers', screenClass: 'Layer Class' }));
-    // The pages under it report their own screens; the router's is reported once.
-    expect(analytics.calls.filter((call) => call.kind === 'logScreenView' && call.screenName === 'Layers')).toHaveLength(1);
+    // The main page reports a screen of its own; the router's is reported once.
+    expect(analytics.calls.filter((call) => call.kind === 'logScreenView' && call.screenClass === 'Layer Class')).toHaveLength(1);
   });
 });
 

@@ -79,7 +79,9 @@ describe('DeleteData', () => {
   it('the check deletes every box, cancels the reminders and starts the app afresh', async () => {
     const fixture = await shownDelete();
     await tap(screen.getByRole('button', { name: 'Confirm' }), () => expect(fixture.restarts.count).toBe(1));
-    for (const name of ['user', 'theme', 'period', 'cyclesettings', 'sharing']) expect(await fixture.fs.exists(fixture.fileOf(name))).toBe(false);
+    for (const name of ['user', 'theme', 'notice', 'period', 'cyclesettings', 'sharing']) expect(await fixture.fs.exists(fixture.fileOf(name))).toBe(false);
+    // The legacy boxes were closed at start-up, so their (empty) files stay.
+    expect(await fixture.fs.exists(fixture.fileOf('weekly'))).toBe(true);
     expect(fixture.cancels.count).toBe(1);
     expect(fixture.restarts.count).toBe(1);
     expect(fixture.windowClose.closes).toBe(0);

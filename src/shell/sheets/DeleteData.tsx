@@ -3,7 +3,7 @@ import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Methods } from '../../store/Methods.ts';
 import { BooleanActivities, DeleteDataBloc } from '../holders/index.ts';
 import { read, watch } from '../scope/Scope.ts';
-import { useWindowMetrics } from '../ShellServices.tsx';
+import { useShellServices, useWindowMetrics } from '../ShellServices.tsx';
 import { black, cssColour, withOpacity } from '../styles/colours.ts';
 import { Dec } from '../styles/decorations.ts';
 import { Durations, ELASTIC_OUT } from '../styles/motion.ts';
@@ -33,6 +33,7 @@ export function DeleteData({ restart = reloadPage, cancelReminders = cancelAllRe
   const isDark = themeMethod.isDark;
   const styles = themeMethod.textStyling;
   const { height } = useWindowMetrics();
+  const { openBoxes } = useShellServices();
   const [deleting, setDeleting] = useState(false);
   const [isError, setError] = useState(false);
   const errorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -48,7 +49,7 @@ export function DeleteData({ restart = reloadPage, cancelReminders = cancelAllRe
   const confirm = (): void => {
     if (deleting) return;
     setDeleting(true);
-    const boxes = boxesToDelete(read(Methods), read(ThemeMethod).themeBox);
+    const boxes = boxesToDelete(read(Methods), read(ThemeMethod).themeBox, openBoxes());
     fireAndForget(
       deleteAllData(boxes, cancelReminders).then((failed) => {
         if (failed.length === 0) {

@@ -5,9 +5,9 @@ import { notification } from '../../reminders/Notification.ts';
 /** What deleting a box needs of it. */
 export type DeletableBox = Pick<Box<unknown>, 'name' | 'deleteFromDisk'>;
 
-/** Every open box the app's shared objects hold: the store object's and the theme's. */
-export function boxesToDelete(methods: Methods, themeBox: DeletableBox): DeletableBox[] {
-  const boxes = new Set<DeletableBox>([themeBox]);
+/** Every open box: the store object's, the theme's and the others the store has open ("notice"). */
+export function boxesToDelete(methods: Methods, themeBox: DeletableBox, others: readonly DeletableBox[] = []): DeletableBox[] {
+  const boxes = new Set<DeletableBox>([themeBox, ...others]);
   for (const value of Object.values(methods)) if (value instanceof Box) boxes.add(value as DeletableBox);
   return [...boxes];
 }

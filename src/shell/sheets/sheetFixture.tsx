@@ -58,7 +58,8 @@ export async function sheetFixture(options: SheetFixtureOptions = {}) {
   const backend = new MemoryCloudBackend();
   const links = new TestFeed<readonly Links[]>(options.links ?? []);
   const user = new TestFeed(new CloudUser(options.email ?? ''));
-  const scope = new Scope(describeFirstScope(store.boxes, new RecordingDisplay())).offerFeed(listOf(Links), links).offerFeed(CloudUser, user);
+  const display = new RecordingDisplay();
+  const scope = new Scope(describeFirstScope(store.boxes, display)).offerFeed(listOf(Links), links).offerFeed(CloudUser, user);
   activateScope(scope);
   const lifecycle = new RecordingLifecycle({ width: options.width ?? 390, height: options.height ?? 844 });
   const windowClose = new RecordingWindowClose();
@@ -67,12 +68,14 @@ export async function sheetFixture(options: SheetFixtureOptions = {}) {
   const backKey = new RecordingBackKey();
   const services: ShellServices = {
     backend,
+    display,
     lifecycle,
     backKey,
     windowClose,
     share,
     links: launcher,
     signIn: new AnonymousSignIn(() => Promise.reject(new Error('no sign-in here'))),
+    openBoxes: () => store.store.openBoxes(),
     scope,
   };
   const observer = new RouteObserver(backend.analytics);

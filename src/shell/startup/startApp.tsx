@@ -60,17 +60,20 @@ export async function startApp(config: StartupConfiguration, show: Show, retry: 
 
     const store = await openStore({ fs: config.fileSystem(), today: config.today ?? (() => app.todayDate) });
 
-    const first = describeFirstScope(store.boxes, config.display());
+    const display = config.display();
+    const first = describeFirstScope(store.boxes, display);
     const scope = describeSecondScope(first, backend);
 
     const services: ShellServices = {
       backend,
+      display,
       lifecycle: config.lifecycle(),
       backKey: config.backKey(),
       windowClose: config.windowClose(() => show(closed())),
       share: config.share(),
       links: config.links(),
       signIn: new AnonymousSignIn((methods) => new AuthService(backend).signInAnon(methods)),
+      openBoxes: () => store.store.openBoxes(),
       scope,
     };
     activateScope(scope);

@@ -25,6 +25,7 @@ export interface ShellHarness {
   readonly services: ShellServices;
   readonly lifecycle: RecordingLifecycle;
   readonly backKey: RecordingBackKey;
+  readonly display: RecordingDisplay;
   readonly signIns: { count: number };
   renderApp(): RenderResult;
 }
@@ -39,12 +40,14 @@ export async function shellHarness(
   const store = await openStore({ fs: new MemoryFileSystem(), today: () => DateTime.local(2024, 3, 5) });
   for (const [key, record] of Object.entries(options.records ?? {})) await store.boxes.user.put(key, record);
   const backend = options.backend ?? new MemoryCloudBackend();
-  const scope = describeSecondScope(describeFirstScope(store.boxes, new RecordingDisplay()), backend);
+  const display = new RecordingDisplay();
+  const scope = describeSecondScope(describeFirstScope(store.boxes, display), backend);
   const lifecycle = new RecordingLifecycle();
   const backKey = new RecordingBackKey();
   const signIns = { count: 0 };
   const services: ShellServices = {
     backend,
+    display,
     lifecycle,
     backKey,
     windowClose: new RecordingWindowClose(),
@@ -54,6 +57,7 @@ export async function shellHarness(
       signIns.count++;
       return new AuthService(backend).signInAnon(methods);
     }),
+    openBoxes: () => store.store.openBoxes(),
     scope,
   };
   activateScope(scope);
@@ -63,6 +67,7 @@ export async function shellHarness(
     services,
     lifecycle,
     backKey,
+    display,
     signIns,
     renderApp: () =>
       render(
