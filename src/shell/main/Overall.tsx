@@ -39,6 +39,7 @@ import { UpdateAlert } from '../sheets/UpdateAlert';
 import { Background } from '../views';
 import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
+import { Index } from '../../cycle/Index';
 import { TabPlaceholder } from './TabPlaceholder';
 
 export interface OverallProps {
@@ -188,7 +189,11 @@ export function Overall(props: OverallProps) {
   return (
     <div className="overall" data-page="Overall" style={{ position: 'relative', minHeight: '100%' }}>
       <Background />
-      <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
+      {navigation.state.page === 'Index' ? (
+        <Index key="Index" />
+      ) : (
+        <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
+      )}
       <div className="overall-banner" style={{ position: 'absolute', left: 0, bottom: 0 }}>
         <SmallBanner />
       </div>

@@ -1,0 +1,94 @@
+import { useEffect, useMemo, useState } from 'react';
+import { CycleInsights, FitnessInsights, TipsFitness, TipsPeriod } from '../cloud/models.ts';
+import { app } from '../engine/app.ts';
+import { inDays, startOfDay, type DateTime } from '../platform/datetime/DateTime.ts';
+import { systemClock } from '../platform/clock/Clock.ts';
+import { fireAndForget } from '../platform/fireAndForget.ts';
+import { listOf, watch } from '../shell/scope/Scope.ts';
+import { useShellServices, useWindowMetrics } from '../shell/ShellServices.tsx';
+import { Methods } from '../store/Methods.ts';
+import { checkRead } from './checkRead.ts';
+import { CycleCalendarMain } from './CycleCalendarMain.tsx';
+import { CycleMain } from './CycleMain.tsx';
+import { groupEvents } from './dayEvents.ts';
+import { useEntrance } from './useEntrance.ts';
+
+/** The width of a home column and the gap between the two columns of a row. */
+export function homeColumns(screenWidth: number): { readonly width: number; readonly gap: number } {
+  return { width: screenWidth > 755 ? 350 : app.sizes(screenWidth), gap: screenWidth > 781 ? 20 : 15 };
+}
+
+/** The summary row's counts: none without a next period. */
+export function cycleCounts(
+  nextPeriod: DateTime | null,
+  today: DateTime,
+  average: () => number,
+): { cycleDay: number | null; periodIn: number | null } {
+  if (nextPeriod === null) return { cycleDay: null, periodIn: null };
+  const d = inDays(nextPeriod.difference(today));
+  let cycleDay: number | null;
+  try {
+    cycleDay = average() - d + 1;
+  } catch {
+    // No cycle length stored yet (before the first run has finished).
+    cycleDay = null;
+  }
+  return { cycleDay, periodIn: d };
+}
+
+/** The home tab. */
+export function Index() {
+  const methods = watch(Methods);
+  const { width } = useWindowMetrics();
+  const { backend } = useShellServices();
+  const insights = watch(listOf(CycleInsights)).length + watch(listOf(FitnessInsights)).length;
+  const tips = watch(listOf(TipsFitness)).length + watch(listOf(TipsPeriod)).length;
+  const [today] = useState<DateTime>(() => startOfDay(systemClock.now().toLocal()));
+  const entrance = useEntrance(1500);
+
+  useEffect(() => {
+    fireAndForget(backend.analytics.logScreenView('Index', 'Index Class'), () => {});
+  }, [backend]);
+
+  // Once a day, on the current day rather than the page's: nothing is written on the same day.
+  useEffect(() => {
+    if (insights === 0) return;
+    checkRead(methods, startOfDay(systemClock.now().toLocal()), insights, tips);
+  });
+
+  const calendar = methods.calendar;
+  const allEvents = useMemo(() => groupEvents(calendar), [calendar]);
+  const nextPeriod = app.nextPeriod(methods);
+  const nextFertility = app.nextFertility(methods);
+  const nextOvulation = app.nextOvulation(methods);
+  const counts = cycleCounts(nextPeriod, today, () => app.averageCycleRound(methods));
+  const columns = homeColumns(width);
+  const row = { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: columns.gap, rowGap: columns.gap } as const;
+
+  return (
+    <main className="index" data-page="Index" style={{ overflowY: 'auto', height: '100%' }}>
+      <div style={entrance}>
+        <div style={{ height: 45 }} />
+        <CycleMain
+          nextPeriod={nextPeriod}
+          nextFertility={nextFertility}
+          nextOvulation={nextOvulation}
+          cycleDay={counts.cycleDay}
+          periodIn={counts.periodIn}
+        />
+        {/* The banner ad and the daily insight and tip cards have their places here. */}
+        <div data-part="row" style={row}>
+          <div data-part="column" style={{ width: columns.width }}>
+            <CycleCalendarMain allEvents={allEvents} calendar={calendar} />
+          </div>
+          <div data-part="column" data-slot="IndexInsight" style={{ width: columns.width }} />
+        </div>
+        <div data-part="row" style={row}>
+          <div data-part="column" data-slot="IndexTips" style={{ width: columns.width }} />
+          <div data-part="column" data-slot="WaterChallenge" style={{ width: columns.width }} />
+        </div>
+        <div style={{ height: 90 }} />
+      </div>
+    </main>
+  );
+}
