@@ -1,0 +1,183 @@
+import { useState } from 'react';
+import { app } from '../engine/app.ts';
+import { systemClock } from '../platform/clock/Clock.ts';
+import { type DateTime, Duration, inDays, startOfDay } from '../platform/datetime/DateTime.ts';
+import { weekdayName } from '../reminders/Notification.ts';
+import { Methods } from '../store/Methods.ts';
+import { CycleCalendar, Periods } from '../store/records/index.ts';
+import { DayNumber } from '../shell/calendar/DayNumber.tsx';
+import { MonthCalendar, type DayBuilders } from '../shell/calendar/MonthCalendar.tsx';
+import { calendarDayOf, isSameDay, localMidnight } from '../shell/calendar/monthGrid.ts';
+import { watch } from '../shell/scope/Scope.ts';
+import { useWindowMetrics } from '../shell/ShellServices.tsx';
+import { black, primary, red, textStyleCss, white, withOpacity } from '../shell/styles/index.ts';
+import { ThemeMethod } from '../shell/theme/index.ts';
+import { Errors } from '../shell/views/index.ts';
+import { CloseButton, PendingSaveButton, useErrorBanner, usePendingSave } from './pendingSave.tsx';
+
+export interface EndDayText {
+  readonly text: string;
+  readonly valid: boolean;
+}
+
+/** The chosen last day's place in the period started on `start`, or why it cannot end it. */
+export function endDayText(start: DateTime, day: DateTime): EndDayText {
+  const m = inDays(day.difference(start));
+  if (m === 0) return { text: "Invalid Selection\nPeriod can't end same day", valid: false };
+  if (m < 0) return { text: 'Invalid Selection', valid: false };
+  if (m === 1) return { text: 'Day 2 of Period', valid: true };
+  return { text: `Day ${m + 1} of period`, valid: true };
+}
+
+/** The open period's start, or null when every period has ended. */
+function openStart(methods: Methods): DateTime | null {
+  return methods.periods.find((p) => p.ended === false)?.period ?? null;
+}
+
+/** Writes the ended period and one calendar entry per day of it; resolves once all are on disk. */
+export async function writeEndedPeriod(methods: Methods, start: DateTime, lastDay: DateTime): Promise<void> {
+  const m = inDays(lastDay.difference(start));
+  const writes: Promise<void>[] = [
+    methods.putPeriod(start.toString(), new Periods({ period: start, ended: true, length: m + 1, started: true, cycle: 0, backedUp: false })),
+  ];
+  for (let i = 0; i <= m; i++) {
+    const day = start.add(Duration.days(i));
+    writes.push(
+      methods.putCalendar(
+        day.toString(),
+        new CycleCalendar({ eventType: 'period', title: 'Period', eventText: `Day ${i + 1} of Menstruation`, eventDate: day }),
+      ),
+    );
+  }
+  await Promise.all(writes);
+}
+
+/** Records that the running period has ended on a chosen day. */
+export function EndPeriod() {
+  const methods = watch(Methods);
+  const themeMethod = watch(ThemeMethod);
+  const styles = themeMethod.textStyling;
+  const themes = themeMethod.appTheme;
+  const { width } = useWindowMetrics();
+  const [openedAt] = useState(() => systemClock.now().toLocal());
+  const [chosenDay, setChosenDay] = useState(() => startOfDay(openedAt));
+  const [initialDate, setInitialDate] = useState(() => startOfDay(openedAt));
+  const banner = useErrorBanner();
+  const save = usePendingSave({ closeMs: 300, onError: banner.show });
+  // Held from the tap on, so the check mark and the writes keep the period they began with.
+  const [savedStart, setSavedStart] = useState<DateTime | null>(null);
+  const start = savedStart ?? openStart(methods);
+
+  if (start === null) {
+    return (
+      <div className="end-period" style={{ padding: '50px 20px', textAlign: 'center' }}>
+        <h1 style={{ ...textStyleCss(styles.bold25), margin: 0 }}>End Period</h1>
+        <p style={textStyleCss(styles.regular14)}>There is no running period to end.</p>
+        <CloseButton onClick={save.close} fill={themes.cardColour} colour={themes.textColour} />
+      </div>
+    );
+  }
+
+  const dayText = endDayText(start, chosenDay);
+
+  const onDaySelected = (tapped: DateTime): void => {
+    if (isSameDay(calendarDayOf(tapped), calendarDayOf(initialDate))) return;
+    const day = localMidnight(calendarDayOf(tapped));
+    setChosenDay(day);
+    setInitialDate(day);
+  };
+
+  const confirm = (): void => {
+    if (save.phase !== 'idle') return;
+    if (!dayText.valid) {
+      if (!banner.shown) banner.show('The selected date range is invalid');
+      return;
+    }
+    const day = chosenDay;
+    const from = start;
+    setSavedStart(from);
+    // A failed write may leave the period marked ended; keeping its start lets the user save again.
+    save.start(() => writeEndedPeriod(methods, from, day));
+  };
+
+  const cellHeight = 40;
+  const marked = (date: DateTime) => (
+    <DayNumber
+      date={date}
+      look={{
+        height: cellHeight,
+        textStyle: { ...styles.bold14, colour: white },
+        fill: red,
+        radius: 13,
+        shadow: { colour: withOpacity(black, 0.3), offsetX: 0, offsetY: 5, blur: 11, spread: -4 },
+        animateMs: 300,
+      }}
+    />
+  );
+  const isStart = (date: DateTime) => isSameDay(calendarDayOf(date), calendarDayOf(start));
+  const plain = (date: DateTime) => (isStart(date) ? marked(date) : <DayNumber date={date} look={{ height: cellHeight, textStyle: styles.medium13 }} />);
+  const builders: DayBuilders<never> = {
+    disabled: ({ date }) => <DayNumber date={date} look={{ height: cellHeight, textStyle: styles.mediumMuted11 }} />,
+    default: ({ date }) => plain(date),
+    today: ({ date }) => plain(date),
+    selected: ({ date }) => marked(date),
+  };
+  const cardText = themeMethod.isDark ? themes.cardColour : primary;
+  const cardWidth = width > 400 ? 134 : 125;
+
+  return (
+    <div className="end-period" style={{ position: 'relative', minHeight: '100%' }}>
+      <div style={{ overflowY: 'auto', height: '100%', paddingBottom: 140 }}>
+        <div style={{ height: 50 }} />
+        <h1 style={{ ...textStyleCss(styles.bold25), textAlign: 'center', margin: 0 }}>End Period</h1>
+        <p style={{ ...textStyleCss(styles.regular14), textAlign: 'center', margin: '10px 20px' }}>
+          Has your period ended? If it has confirm when your period ended!
+        </p>
+        <div style={{ width: app.sizes(width), margin: '20px auto', display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div
+            data-testid="date-card"
+            style={{
+              backgroundColor: '#fff',
+              borderRadius: 20,
+              width: cardWidth,
+              padding: '15px 0',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              transition: 'all 800ms',
+            }}
+          >
+            <span style={textStyleCss({ ...styles.medium13, colour: cardText })}>{weekdayName(chosenDay)}</span>
+            <span style={textStyleCss({ ...styles.bold25, fontSize: 50, colour: cardText })}>{chosenDay.day}</span>
+            <span data-testid="day-text" style={{ ...textStyleCss({ ...styles.bold13, colour: cardText }), textAlign: 'center', whiteSpace: 'pre-line' }}>
+              {dayText.text}
+            </span>
+          </div>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <MonthCalendar
+              firstDay={startOfDay(start)}
+              lastDay={startOfDay(systemClock.now().toLocal())}
+              focusedDay={initialDate}
+              today={openedAt}
+              rowHeight={cellHeight}
+              titlePattern="MMMM - yy"
+              selectedDayPredicate={(day) => isSameDay(calendarDayOf(day), calendarDayOf(initialDate))}
+              onDaySelected={onDaySelected}
+              builders={builders}
+            />
+          </div>
+        </div>
+        <PendingSaveButton
+          label="End Period"
+          phase={save.phase}
+          onClick={confirm}
+          fill={themes.cardColour}
+          labelStyle={styles.bold20}
+          markColour={themes.secondaryColour}
+        />
+      </div>
+      <Errors message={banner.message} isShown={banner.shown} />
+      <CloseButton onClick={save.close} fill={themes.cardColour} colour={themes.textColour} />
+    </div>
+  );
+}
