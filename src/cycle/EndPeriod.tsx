@@ -70,7 +70,7 @@ export function EndPeriod() {
 
   if (start === null) {
     return (
-      <div className="end-period" style={{ padding: '50px 20px', textAlign: 'center' }}>
+      <div className="end-period" data-page="EndPeriod" style={{ padding: '50px 20px', textAlign: 'center' }}>
         <h1 style={{ ...textStyleCss(styles.bold25), margin: 0 }}>End Period</h1>
         <p style={textStyleCss(styles.regular14)}>There is no running period to end.</p>
         <CloseButton onClick={save.close} fill={themes.cardColour} colour={themes.textColour} />
@@ -126,7 +126,7 @@ export function EndPeriod() {
   const cardWidth = width > 400 ? 134 : 125;
 
   return (
-    <div className="end-period" style={{ position: 'relative', minHeight: '100%' }}>
+    <div className="end-period" data-page="EndPeriod" style={{ position: 'relative', minHeight: '100%' }}>
       <div style={{ overflowY: 'auto', height: '100%', paddingBottom: 140 }}>
         <div style={{ height: 50 }} />
         <h1 style={{ ...textStyleCss(styles.bold25), textAlign: 'center', margin: 0 }}>End Period</h1>

@@ -106,7 +106,7 @@ export function StartPeriod() {
   const rowWidth = app.sizes(width);
 
   return (
-    <div className="start-period" style={{ position: 'relative', minHeight: '100%' }}>
+    <div className="start-period" data-page="StartPeriod" style={{ position: 'relative', minHeight: '100%' }}>
       <div style={{ overflowY: 'auto', height: '100%', paddingBottom: 140 }}>
         <div style={{ height: 50 }} />
         <h1 style={{ ...textStyleCss(styles.bold25), textAlign: 'center', margin: 0 }}>Start Period</h1>

@@ -22,7 +22,8 @@ import {
 import { useBackHandler, useNavigator } from '../navigation/Navigator';
 import type { NavigatorState } from '../navigation/NavigatorState';
 import type { RouteObserver } from '../navigation/RouteObserver';
-import { PagePlaceholder } from '../router/PagePlaceholder';
+import { EndPeriod } from '../../cycle/EndPeriod';
+import { StartPeriod } from '../../cycle/StartPeriod';
 import { listOf, read, watch } from '../scope/Scope';
 import { useShellServices, useWindowMetrics } from '../ShellServices';
 import { ThemeMethod } from '../theme';
@@ -55,11 +56,11 @@ function biometricOn(methods: Methods): boolean {
   return methods.getUser('biometric')?.biometric === true;
 }
 
-/** The pages a notification tap pushes, as placeholders until their own pages land. */
+/** The pages a notification tap pushes, unnamed, over the current page. */
 function pagePusher(navigator: NavigatorState): PagePusher {
   return {
     push: (page) => {
-      fireAndForget(navigator.push(() => <PagePlaceholder page={page} purpose="This page is not built yet." />));
+      fireAndForget(navigator.push(() => (page === 'StartPeriod' ? <StartPeriod /> : <EndPeriod />)));
     },
   };
 }
