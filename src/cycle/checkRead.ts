@@ -45,7 +45,3 @@ export function checkRead(methods: Methods, now: DateTime, insightCount: number,
   fireAndForget(methods.putRead('tDate', new Read({ tDate: now })), () => {});
 }
 
-/** A stored daily index, or null when it lies outside a list of `length` entries. */
-export function indexWithin(index: number | null, length: number): number | null {
-  return index !== null && Number.isInteger(index) && index >= 0 && index < length ? index : null;
-}
