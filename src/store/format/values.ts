@@ -309,6 +309,21 @@ export class ValueReader {
     return { tag, value: this.#readPayload(tag) };
   }
 
+  /** The tag of the value last read by `readTaggedValue`. */
+  lastTag = 0;
+
+  /**
+   * Like `readValue`, without the wrapper object: gives the value and leaves its tag in `lastTag`.
+   * Record bodies read every field this way.
+   */
+  readTaggedValue(): unknown {
+    const tag = this.readByte();
+    // Set after the payload: a nested record reads its own fields through here.
+    const value = this.#readPayload(tag);
+    this.lastTag = tag;
+    return value;
+  }
+
   #readUntyped(): unknown {
     return this.#readPayload(this.readByte());
   }

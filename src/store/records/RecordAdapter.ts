@@ -1,6 +1,6 @@
 import { DateTime } from '../../platform/datetime/DateTime.ts';
 import type { RecordCodec } from '../format/registry.ts';
-import { Tag, type TaggedValue, type ValueReader, type ValueWriter } from '../format/values.ts';
+import { Tag, type ValueReader, type ValueWriter } from '../format/values.ts';
 import type { RecordField, RecordFieldKind, RecordSchema } from './schema.ts';
 
 const LIST_TAGS: ReadonlySet<number> = new Set([
@@ -43,7 +43,7 @@ function fitsForWriting(kind: RecordFieldKind, value: unknown): boolean {
 }
 
 /** A stored value as the field keeps it, or undefined when the stored kind does not fit the field. */
-function acceptRead(kind: RecordFieldKind, { tag, value }: TaggedValue): unknown {
+function acceptRead(kind: RecordFieldKind, tag: number, value: unknown): unknown {
   if (tag === Tag.null) return null;
   switch (kind) {
     case 'text':
@@ -68,7 +68,32 @@ function acceptRead(kind: RecordFieldKind, { tag, value }: TaggedValue): unknown
   }
 }
 
-function describeStored({ tag }: TaggedValue): string {
+const TAKE = 1;
+const CONVERT = 2;
+
+/** Per tag, whether a field of the kind takes the stored value as it is, converts it, or refuses it. */
+function acceptTable(kind: RecordFieldKind): Uint8Array {
+  const table = new Uint8Array(256);
+  const probe: unknown[] = [];
+  for (let tag = 1; tag < 256; tag++) {
+    if (LIST_TAGS.has(tag)) table[tag] = acceptRead(kind, tag, probe) === undefined ? 0 : CONVERT;
+    else if (acceptRead(kind, tag, probe) !== undefined) table[tag] = TAKE;
+  }
+  return table;
+}
+
+const ACCEPT_TABLES = new Map<RecordFieldKind, Uint8Array>();
+
+function acceptTableFor(kind: RecordFieldKind): Uint8Array {
+  let table = ACCEPT_TABLES.get(kind);
+  if (table === undefined) {
+    table = acceptTable(kind);
+    ACCEPT_TABLES.set(kind, table);
+  }
+  return table;
+}
+
+function describeStored(tag: number): string {
   switch (tag) {
     case Tag.integer:
       return 'an integer';
@@ -98,12 +123,21 @@ function describeStored({ tag }: TaggedValue): string {
 export class RecordAdapter<T extends object> implements RecordCodec<T> {
   readonly schema: RecordSchema<T>;
   readonly #byIndex: readonly (RecordField<T> | undefined)[];
+  readonly #prototype: object | undefined;
+  readonly #accepts: readonly Uint8Array[];
+  readonly #tags: number[];
+  readonly #values: unknown[];
+  #busy = false;
 
   constructor(schema: RecordSchema<T>) {
     this.schema = schema;
     const byIndex: (RecordField<T> | undefined)[] = [];
     for (const field of schema.fields) byIndex[field.index] = field;
     this.#byIndex = byIndex;
+    this.#prototype = plainPrototype(schema);
+    this.#accepts = schema.fields.map((field) => acceptTableFor(field.kind));
+    this.#tags = new Array<number>(schema.fields.length).fill(-1);
+    this.#values = new Array<unknown>(schema.fields.length).fill(undefined);
   }
 
   get typeId(): number {
@@ -144,26 +178,107 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
   }
 
   read(reader: ValueReader): T {
-    const { typeName, type } = this.schema;
+    const { fields } = this.schema;
     const count = reader.readByte();
-    const pairs = new Map<number, TaggedValue>();
+    // Every pair is read before any is checked, so a body cut short fails as such whatever it holds.
+    // The last pair for an index wins; fields are checked in the order their index first appeared.
+    // One pair of scratch arrays per adapter; a record nested in one of its own lists gets fresh ones.
+    const reuse = !this.#busy;
+    const tags = reuse ? this.#tags.fill(-1) : new Array<number>(fields.length).fill(-1);
+    const values = reuse ? this.#values : new Array<unknown>(fields.length).fill(undefined);
+    this.#busy = true;
+    try {
+      return this.#read(reader, count, tags, values);
+    } finally {
+      if (reuse) {
+        this.#busy = false;
+        values.fill(undefined);
+      }
+    }
+  }
+
+  #read(reader: ValueReader, count: number, tags: number[], values: unknown[]): T {
+    const { typeName, type, fields } = this.schema;
+    const byIndex = this.#byIndex;
+    const accepts = this.#accepts;
+    let order: number[] | undefined;
+    let seen = 0;
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      pairs.set(index, reader.readValue());
+      const value = reader.readTaggedValue();
+      if (byIndex[index] === undefined) continue;
+      if (tags[index] === -1) {
+        // In index order so far, the usual case, the order needs no list of its own.
+        if (order === undefined && index < seen) order = firstSeen(tags);
+        if (order !== undefined) order.push(index);
+        seen = Math.max(seen, index + 1);
+      }
+      tags[index] = reader.lastTag;
+      values[index] = value;
+    }
+    const visit = order ?? indexesUpTo(seen);
+    for (const index of visit) {
+      const tag = tags[index]!;
+      if (tag === -1) continue;
+      if (tag === 0) {
+        values[index] = null;
+        continue;
+      }
+      const how = accepts[index]![tag];
+      if (how === TAKE) continue;
+      const field = byIndex[index]!;
+      const value = how === CONVERT ? acceptRead(field.kind, tag, values[index]) : undefined;
+      if (value === undefined) {
+        throw new TypeError(`${typeName}.${field.name} is ${KIND_NAMES[field.kind]} field, but the record holds ${describeStored(tag)}.`);
+      }
+      values[index] = value;
+    }
+    const prototype = this.#prototype;
+    if (prototype !== undefined) {
+      // Every field assigned in declaration order, as the constructor would: the same shape, without
+      // its pass that first sets them all to null.
+      const target = Object.create(prototype) as Record<string, unknown>;
+      for (let i = 0; i < fields.length; i++) target[fields[i]!.name] = tags[i] === -1 ? null : values[i];
+      return target as T;
     }
     const record = new type();
     const target = record as Record<string, unknown>;
-    for (const [index, stored] of pairs) {
-      const field = this.#byIndex[index];
-      if (field === undefined) continue;
-      const value = acceptRead(field.kind, stored);
-      if (value === undefined) {
-        throw new TypeError(`${typeName}.${field.name} is ${KIND_NAMES[field.kind]} field, but the record holds ${describeStored(stored)}.`);
-      }
-      target[field.name] = value;
-    }
+    for (const index of visit) if (tags[index] !== -1) target[byIndex[index]!.name] = values[index];
     return record;
   }
+}
+
+/** The type's prototype when an empty record is nothing but its fields, all null, in declaration order. */
+function plainPrototype<T extends object>(schema: RecordSchema<T>): object | undefined {
+  const sample = new schema.type() as Record<string, unknown>;
+  const keys = Object.keys(sample);
+  if (keys.length !== schema.fields.length || Object.getOwnPropertySymbols(sample).length > 0) return undefined;
+  for (let i = 0; i < keys.length; i++) {
+    const name = schema.fields[i]!.name;
+    if (keys[i] !== name || sample[name] !== null) return undefined;
+    const descriptor = Object.getOwnPropertyDescriptor(sample, name);
+    if (descriptor?.writable !== true || descriptor.enumerable !== true || descriptor.configurable !== true) return undefined;
+  }
+  if (Object.getOwnPropertyNames(sample).length !== keys.length || Object.isFrozen(sample) || !Object.isExtensible(sample)) return undefined;
+  return Object.getPrototypeOf(sample) as object;
+}
+
+/** The indexes met so far, in order: while they came ascending, that is index order. */
+function firstSeen(tags: readonly number[]): number[] {
+  const order: number[] = [];
+  for (let i = 0; i < tags.length; i++) if (tags[i] !== -1) order.push(i);
+  return order;
+}
+
+const ascending: number[][] = [];
+
+function indexesUpTo(n: number): readonly number[] {
+  let list = ascending[n];
+  if (list === undefined) {
+    list = Array.from({ length: n }, (_, i) => i);
+    ascending[n] = list;
+  }
+  return list;
 }
 
 function describeValue(value: unknown): string {
