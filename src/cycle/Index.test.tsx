@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.hoisted(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 2, 5, 9, 0).getTime());
+});
+
+import { DateTime } from '../platform/datetime/DateTime.ts';
+import { cycleFixture, event } from './cycle.fixture.tsx';
+import { getHashCode, groupEvents } from './dayEvents.ts';
+import { cycleCounts, homeColumns, Index } from './Index.tsx';
+
+afterEach(cleanup);
+
+describe('homeColumns', () => {
+  it.each([
+    [800, 350, 20],
+    [782, 350, 20],
+    [781, 350, 15],
+    [760, 350, 15],
+    [755, 390, 15],
+    [700, 390, 15],
+    [400, 380, 15],
+    [360, 350, 15],
+  ])('%i wide: columns %i, gap %i', (width, column, gap) => {
+    expect(homeColumns(width)).toEqual({ width: column, gap });
+  });
+});
+
+describe('cycleCounts', () => {
+  const today = DateTime.local(2024, 3, 5);
+  it('counts the cycle day and the days to the next period', () => {
+    expect(cycleCounts(DateTime.local(2024, 3, 15), today, () => 28)).toEqual({ cycleDay: 19, periodIn: 10 });
+  });
+  it('has nothing to count without a next period', () => {
+    expect(cycleCounts(null, today, () => 28)).toEqual({ cycleDay: null, periodIn: null });
+  });
+  it('leaves the cycle day out when no cycle length is stored', () => {
+    const noLength = () => {
+      throw new Error('No cycle information');
+    };
+    expect(cycleCounts(DateTime.local(2024, 3, 8), today, noLength)).toEqual({ cycleDay: null, periodIn: 3 });
+  });
+});
+
+describe('groupEvents', () => {
+  const records = [
+    event(DateTime.local(2024, 3, 5, 1), 'period', 'Day 1 of Menstruation'),
+    event(DateTime.local(2024, 3, 5, 23), 'fertility'),
+    event(DateTime.local(2024, 3, 6), 'ovulation'),
+  ];
+  it.each([
+    ['the UTC midnight', DateTime.utc(2024, 3, 5)],
+    ['a local afternoon', DateTime.local(2024, 3, 5, 14, 30)],
+    ['the local midnight', DateTime.local(2024, 3, 5)],
+  ])('finds the day with %s, its records in list order', (_, day) => {
+    expect(groupEvents(records).get(day)?.map((e) => e.eventType)).toEqual(['period', 'fertility']);
+  });
+  it('has no list for a day without records', () => {
+    expect(groupEvents(records).get(DateTime.local(2024, 3, 7))).toBeUndefined();
+    expect(groupEvents([]).size).toBe(0);
+  });
+  it('hashes a day as day, month and year', () => {
+    expect(getHashCode(DateTime.local(2024, 3, 5, 14))).toBe(5032024);
+  });
+});
+
+describe('Index', () => {
+  it('shows a store without predictions: dates "–", no period row, a Safe Zone card', async () => {
+    const { show } = await cycleFixture({ width: 800 });
+    await show(() => <Index />);
+    const value = (title: string) => screen.getByRole('listitem', { name: title }).querySelector('[data-part="value"]')?.textContent;
+    expect(value('Next Period')).toBe('–');
+    expect(value('Cycle')).toBe('–');
+    expect(document.querySelector('[data-part="period-row"]')).toBeNull();
+    expect(document.querySelector('[data-part="event-title"]')?.textContent).toBe('Safe Zone');
+    const columns = [...document.querySelectorAll<HTMLElement>('[data-part="column"]')];
+    expect(columns.map((c) => c.style.width)).toEqual(['350px', '350px', '350px', '350px']);
+  });
+});
