@@ -1,5 +1,6 @@
 import { ByteWriter, decodeUtf8, latin1 } from './bytes.ts';
-import { BoxFormatError, readBigInt, readDateTime, readLocalDateTime, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
+import { DateTime } from '../../platform/datetime/DateTime.ts';
+import { BoxFormatError, readBigInt, readLocalDateTime, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
 
 /** The declared kind of a record field; it, not the value at hand, decides the tag. */
 export type FieldKind =
@@ -392,8 +393,12 @@ export class ValueReader {
       }
       // The built-in kinds and records are read here directly, not through the kind table: this is
       // the hot path of opening a box.
-      case Tag.dateTime:
-        return readDateTime(this);
+      case Tag.dateTime: {
+        // As readDateTime, without the calls: milliseconds, checked whole, then the UTC flag.
+        const ms = this.readFloat64();
+        if (!Number.isInteger(ms)) throw new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
+        return DateTime.fromMillisecondsSinceEpoch(ms, this.readByte() !== 0);
+      }
       case Tag.localDateTime:
         return readLocalDateTime(this);
       case Tag.bigInt:
