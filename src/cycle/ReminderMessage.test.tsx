@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { viewFixture } from '../shell/views/viewFixture.tsx';
+import { ReminderMessage, useReminderMessage } from './ReminderMessage.tsx';
+
+function Host({ stored, closeOnVeil = false }: { readonly stored: string; readonly closeOnVeil?: boolean }) {
+  const [changed, setChanged] = useState(false);
+  const control = useReminderMessage(() => stored, () => setChanged(true));
+  return (
+    <div>
+      <button type="button" onClick={control.show}>
+        Edit
+      </button>
+      <p data-testid="pending">{JSON.stringify(control.state.pending)}</p>
+      <p data-testid="changed">{String(changed)}</p>
+      <ReminderMessage title="Edit Message" hint="Message" control={control} width={390} height={844} closeOnVeil={closeOnVeil} />
+    </div>
+  );
+}
+
+const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Message', hidden: true });
+const pending = () => screen.getByTestId('pending').textContent;
+const changed = () => screen.getByTestId('changed').textContent;
+const isOpen = () => document.querySelector('[data-sheet="Edit Message"]')?.getAttribute('data-open');
+const open = () => fireEvent.click(screen.getByText('Edit'));
+
+afterEach(cleanup);
+
+describe('ReminderMessage', () => {
+  it.each([
+    ['a stored message', 'See you', 'See you'],
+    ['an empty one, with the hint', '', ''],
+  ])('opens on %s', async (_case, stored, shown) => {
+    const f = await viewFixture();
+    f.render(<Host stored={stored} />);
+    expect(isOpen()).toBe('false');
+    open();
+    expect(isOpen()).toBe('true');
+    expect(field().value).toBe(shown);
+    expect(field().placeholder).toBe('Message');
+  });
+
+  it('confirm without typing sets the pending message and does not count as a change', async () => {
+    const f = await viewFixture();
+    f.render(<Host stored="Hi" />);
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm message' }));
+    expect([pending(), changed(), isOpen()]).toEqual(['"Hi"', 'false', 'false']);
+  });
+
+  it('typing then closing: changed, the field emptied, the pending message kept; confirming the empty field gives ""', async () => {
+    const f = await viewFixture();
+    f.render(<Host stored="Hi" />);
+    open();
+    fireEvent.change(field(), { target: { value: 'Hello' } });
+    expect(pending()).toBe('"Hi"');
+    fireEvent.click(screen.getByRole('button', { name: 'Close message' }));
+    expect([pending(), changed(), field().value]).toEqual(['"Hi"', 'true', '']);
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm message' }));
+    expect(pending()).toBe('""');
+  });
+
+  it('the done key confirms, and blanks are kept as typed', async () => {
+    const f = await viewFixture();
+    f.render(<Host stored="" />);
+    open();
+    fireEvent.change(field(), { target: { value: '   ' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect([pending(), isOpen()]).toEqual(['"   "', 'false']);
+  });
+
+  it.each([
+    [false, 'true'],
+    [true, 'false'],
+  ])('a tap on the veil with closeOnVeil %s leaves the sheet open: %s; the typed text stays', async (closeOnVeil, stillOpen) => {
+    const f = await viewFixture();
+    f.render(<Host stored="" closeOnVeil={closeOnVeil} />);
+    open();
+    fireEvent.change(field(), { target: { value: 'Typed' } });
+    const veil = document.querySelector('[data-part="veil"]');
+    if (!veil) throw new Error('no veil');
+    fireEvent.click(veil);
+    expect(isOpen()).toBe(stillOpen);
+    expect([field().value, pending()]).toEqual(['Typed', '""']);
+  });
+});
