@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import type { CycleCalendar } from '../src/store/records';
+import { expect, test } from './fixtures';
+import { dayBefore, finishFlow, mainPage, newAccount, openLogin, registerFromLogin } from './support/firstRun';
+import { readStore } from './support/readStore';
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const label = (d: { year: number; month: number; day: number }) => `${d.day} ${MONTHS[d.month - 1] ?? ''} ${d.year}`;
+const key = (d: { year: number; month: number; day: number }) => d.year * 10000 + d.month * 100 + d.day;
+
+/** Taps a day on the month page, paging forward to its month when needed. */
+async function tapDay(page: Page, day: { year: number; month: number; day: number }): Promise<void> {
+  const calendar = page.locator('[data-page="CycleCalendars"]');
+  const cell = calendar.getByRole('button', { name: label(day), exact: true });
+  for (let i = 0; i < 3 && (await cell.count()) === 0; i++) await calendar.getByRole('button', { name: 'Next month' }).click();
+  await cell.click();
+  await expect(cell).toHaveAttribute('data-kind', 'selected');
+}
+
+test('the month calendar walks from the period to the fertile window, the ovulation and a safe day', async ({ page, baseURL }) => {
+  test.setTimeout(90_000);
+  await openLogin(page);
+  await registerFromLogin(page, newAccount('Cleo'));
+  const start = await dayBefore(page, 3);
+  await finishFlow(page, { period: 5, cycle: 28 }, start);
+  const today = await dayBefore(page, 0);
+  // The stored predictions (reading the store leaves the app's page).
+  const store = await readStore(page, baseURL!);
+  const calendar: CycleCalendar[] = store.boxes.calendar.values;
+  const byDay = new Map<number, CycleCalendar>();
+  for (const c of calendar) if (c.eventDate && !byDay.has(key(c.eventDate))) byDay.set(key(c.eventDate), c);
+  const todayKey = key(today);
+  const after = [...byDay.values()].filter((c) => key(c.eventDate!) > todayKey);
+  const fertile = after.find((c) => c.eventType === 'fertility')!.eventDate!;
+  const ovulation = after.find((c) => c.eventType === 'ovulation')!.eventDate!;
+  // The first day after the period without any event.
+  const safe = [...Array(40).keys()]
+    .map((n) => new Date(today.year, today.month - 1, today.day + 1 + n))
+    .map((d) => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() }))
+    .find((d) => !byDay.has(key(d)))!;
+
+  // From here the clock stands at ten in the morning of the first run's day; the app opened
+  // again counts every day from it.
+  await page.clock.setFixedTime(new Date(today.year, today.month - 1, today.day, 10, 0));
+  await page.goto('/');
+
+  // The home tab: the day card shows today's period day and the row offers its end.
+  const home = page.locator('[data-page="Index"]');
+  await expect(home).toBeVisible();
+  const card = home.locator('[data-part="day-card"]');
+  await expect(card.locator('[data-part="event-title"]')).toHaveText('Period');
+  await expect(card.locator('[data-part="event-text"]')).toHaveText('Day 4 of Menstruation');
+  await expect(home.locator('[data-part="period-status"]')).toHaveText('Day 4 of Period');
+  await expect(home.getByRole('button', { name: 'End Period' })).toBeVisible();
+  await expect(home.getByRole('listitem', { name: 'Cycle' }).locator('[data-part="value"]')).toHaveText('4th');
+
+  await home.getByRole('button', { name: 'Calendar' }).click();
+  const monthPage = page.locator('[data-page="CycleCalendars"]');
+  await expect(monthPage.getByRole('heading', { name: 'Cycle Calendar' })).toBeVisible();
+  const short = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  await expect(monthPage.locator('.month-calendar-title')).toHaveText(`${short[today.month - 1] ?? ''} - ${String(today.year % 100).padStart(2, '0')}`);
+  const monthCard = monthPage.locator('[data-part="day-card"]');
+  await expect(monthCard.locator('[data-part="event-title"]')).toHaveText('Period');
+  await expect(monthPage.getByRole('button', { name: 'End Period' })).toBeVisible();
+  // Days before the first stored day are muted and cannot be chosen.
+  const beforeStart = new Date(start.year, start.month - 1, start.day - 1);
+  const dayBeforeStart = { year: beforeStart.getFullYear(), month: beforeStart.getMonth() + 1, day: beforeStart.getDate() };
+  if (dayBeforeStart.month === today.month) {
+    await expect(monthPage.getByRole('button', { name: label(dayBeforeStart), exact: true })).toBeDisabled();
+  }
+
+  await tapDay(page, safe);
+  await expect(monthCard.locator('[data-part="event-title"]')).toHaveText('Safe Zone');
+  await expect(monthCard.locator('[data-part="event-text"]')).toHaveText('Low chance of getting pregnant');
+  await expect(monthCard.locator('[data-part="day-number"]')).toHaveText(String(safe.day));
+
+  await tapDay(page, fertile);
+  await expect(monthCard.locator('[data-part="event-title"]')).toHaveText('Fertility Window');
+  await expect(monthCard).toHaveAttribute('data-event', 'fertility');
+
+  await tapDay(page, ovulation);
+  await expect(monthCard.locator('[data-part="event-title"]')).toHaveText('Ovulation');
+  await expect(monthCard.locator('[data-part="event-text"]')).toHaveText('High chance of getting pregnant');
+  await expect(monthCard.locator('[data-part="day-number"]')).toHaveText(String(ovulation.day));
+  await expect(mainPage(page)).toBeAttached();
+});
