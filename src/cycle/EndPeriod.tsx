@@ -10,6 +10,8 @@ import { MonthCalendar, type DayBuilders } from '../shell/calendar/MonthCalendar
 import { calendarDayOf, isSameDay, localMidnight } from '../shell/calendar/monthGrid.ts';
 import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
+import { SmallBanner } from '../reminders/SmallBanner.tsx';
+import { useEntrance } from './useEntrance.ts';
 import { black, primary, red, textStyleCss, white, withOpacity } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors } from '../shell/views/index.ts';
@@ -59,6 +61,7 @@ export function EndPeriod() {
   const styles = themeMethod.textStyling;
   const themes = themeMethod.appTheme;
   const { width } = useWindowMetrics();
+  const entrance = useEntrance(2000);
   const [openedAt] = useState(() => systemClock.now().toLocal());
   const [chosenDay, setChosenDay] = useState(() => startOfDay(openedAt));
   const [initialDate, setInitialDate] = useState(() => startOfDay(openedAt));
@@ -127,7 +130,7 @@ export function EndPeriod() {
 
   return (
     <div className="end-period" data-page="EndPeriod" style={{ position: 'relative', minHeight: '100%' }}>
-      <div style={{ overflowY: 'auto', height: '100%', paddingBottom: 140 }}>
+      <div style={{ overflowY: 'auto', height: '100%', paddingBottom: 140, ...entrance }}>
         <div style={{ height: 50 }} />
         <h1 style={{ ...textStyleCss(styles.bold25), textAlign: 'center', margin: 0 }}>End Period</h1>
         <p style={{ ...textStyleCss(styles.regular14), textAlign: 'center', margin: '10px 20px' }}>
@@ -178,6 +181,9 @@ export function EndPeriod() {
       </div>
       <Errors message={banner.message} isShown={banner.shown} />
       <CloseButton onClick={save.close} fill={themes.cardColour} colour={themes.textColour} />
+      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
+        <SmallBanner />
+      </div>
     </div>
   );
 }

@@ -8,6 +8,9 @@ import { Methods } from '../store/Methods.ts';
 import { CycleInfo, CycleSettings } from '../store/records/index.ts';
 import { read, watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
+import { SmallBanner } from '../reminders/SmallBanner.tsx';
+import { useEntrance } from './useEntrance.ts';
+import { BiometricOverlay } from '../shell/sheets/BiometricOverlay.tsx';
 import { background, colorOne, cssColour, Dec, decorationCss, ELASTIC_OUT, textStyleCss, white } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors, SmallContainer, Toggle } from '../shell/views/index.ts';
@@ -82,6 +85,7 @@ export function SettingsPeriod() {
   const styles = themeMethod.textStyling;
   const isDark = themeMethod.isDark;
   const { width, height } = useWindowMetrics();
+  const entrance = useEntrance(1200);
   const [methods] = useState(() => read(Methods));
   const [start] = useState(() => {
     const info = methods.getCycleInfo();
@@ -266,7 +270,7 @@ export function SettingsPeriod() {
   const saveRound = save.phase !== 'idle';
   return (
     <div className="settings-period" data-page="SettingsPeriod" style={{ position: 'relative', minHeight: '100%' }}>
-      <div style={{ overflowY: 'auto', height: '100%', paddingBottom: 140 }}>
+      <div style={{ overflowY: 'auto', height: '100%', paddingBottom: 140, ...entrance }}>
         <div style={{ height: 50 }} />
         <h1 style={{ ...textStyleCss(styles.bold25), textAlign: 'center', margin: 0 }}>Cycle Settings</h1>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 25, justifyContent: 'center', margin: '20px auto', width: width > 845 ? app.mainSize(width) : app.sizes(width) }}>
@@ -370,6 +374,10 @@ export function SettingsPeriod() {
       <ReminderMessage title="Edit Fertility Message" hint="Fertility Message" control={fertilityMessage} width={width} height={height} />
       <ReminderMessage title="Edit Ovulation Message" hint="Ovulation Message" control={ovulationMessage} width={width} height={height} />
       <Errors message={banner.message} isShown={banner.shown} />
+      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
+        <SmallBanner />
+      </div>
+      <BiometricOverlay />
     </div>
   );
 }

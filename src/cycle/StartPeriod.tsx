@@ -13,6 +13,8 @@ import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors } from '../shell/views/index.ts';
 import { weekdayName } from '../reminders/Notification.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
+import { SmallBanner } from '../reminders/SmallBanner.tsx';
+import { useEntrance } from './useEntrance.ts';
 import { CloseButton, PendingSaveButton, useErrorBanner, usePendingSave } from './pendingSave.tsx';
 
 const RANGE = Duration.days(90);
@@ -45,6 +47,7 @@ export function StartPeriod() {
   const styles = themeMethod.textStyling;
   const themes = themeMethod.appTheme;
   const { width } = useWindowMetrics();
+  const entrance = useEntrance(1000);
   const [openedAt] = useState(() => systemClock.now().toLocal());
   const [chosenDay, setChosenDay] = useState(() => startOfDay(openedAt));
   const [focusDay, setFocusDay] = useState(() => startOfDay(openedAt));
@@ -107,7 +110,7 @@ export function StartPeriod() {
 
   return (
     <div className="start-period" data-page="StartPeriod" style={{ position: 'relative', minHeight: '100%' }}>
-      <div style={{ overflowY: 'auto', height: '100%', paddingBottom: 140 }}>
+      <div style={{ overflowY: 'auto', height: '100%', paddingBottom: 140, ...entrance }}>
         <div style={{ height: 50 }} />
         <h1 style={{ ...textStyleCss(styles.bold25), textAlign: 'center', margin: 0 }}>Start Period</h1>
         <p style={{ ...textStyleCss(styles.regular14), textAlign: 'center', margin: '10px 20px' }}>
@@ -155,6 +158,9 @@ export function StartPeriod() {
       </div>
       <Errors message={banner.message} isShown={banner.shown} />
       <CloseButton onClick={save.close} fill={themes.cardColour} colour={themes.textColour} />
+      <div style={{ position: 'fixed', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
+        <SmallBanner />
+      </div>
     </div>
   );
 }
