@@ -36,6 +36,15 @@ export function cycleCounts(
   return { cycleDay, periodIn: d };
 }
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** The home tab. */
 export function Index() {
   const methods = watch(Methods);
@@ -67,6 +76,8 @@ export function Index() {
 
   return (
     <main className="index" data-page="Index" style={{ overflowY: 'auto', height: '100%' }}>
+      {/* The page's name for assistive technology; the tab shows no title of its own. */}
+      <h1 style={visuallyHidden}>Index</h1>
       <div style={entrance}>
         <div style={{ height: 45 }} />
         <CycleMain
