@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
@@ -7,7 +7,10 @@ vi.hoisted(() => {
   vi.setSystemTime(new Date(2024, 2, 5, 9, 0).getTime());
 });
 
+import { FieldValue } from '../platform/cloud/CloudPort.ts';
+import { MemoryCloudBackend } from '../platform/cloud/memory/MemoryCloudBackend.ts';
 import { DateTime } from '../platform/datetime/DateTime.ts';
+import { Read } from '../store/records/index.ts';
 import { cycleFixture, event } from './cycle.fixture.tsx';
 import { getHashCode, groupEvents } from './dayEvents.ts';
 import { cycleCounts, homeColumns, Index } from './Index.tsx';
@@ -78,5 +81,53 @@ describe('Index', () => {
     expect(document.querySelector('[data-part="event-title"]')?.textContent).toBe('Safe Zone');
     const columns = [...document.querySelectorAll<HTMLElement>('[data-part="column"]')];
     expect(columns.map((c) => c.style.width)).toEqual(['350px', '350px', '350px', '350px']);
+  });
+});
+
+describe('Index daily advance', () => {
+  async function withFeeds(insights: number) {
+    const backend = new MemoryCloudBackend();
+    for (let i = 0; i < insights; i++) backend.cloud.add('cycleInsights', { title: `insight ${i}`, datetime: FieldValue.serverTimestamp() });
+    backend.cloud.add('tips', { app: 'period', title: 'a tip' });
+    return cycleFixture({ backend });
+  }
+  const marker = (m: Awaited<ReturnType<typeof withFeeds>>['methods']) => ({
+    ion: m.getRead('ion')?.ion,
+    ton: m.getRead('ton')?.ton,
+    iDate: m.getRead('iDate')?.iDate?.toString(),
+    tDate: m.getRead('tDate')?.tDate?.toString(),
+  });
+
+  it('advances once on a new day, and writes nothing more on later builds', async () => {
+    const { methods, show } = await withFeeds(3);
+    await methods.putRead('iDate', new Read({ iDate: DateTime.local(2024, 3, 4) }));
+    let changes = 0;
+    methods.addListener(() => changes++);
+    await show(() => <Index />);
+    const today = DateTime.local(2024, 3, 5).toString();
+    await waitFor(() => expect(marker(methods)).toEqual({ ion: 1, ton: 0, iDate: today, tDate: today }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const settled = changes;
+    await act(() => methods.putRead('son', new Read({ son: 1 })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(changes).toBe(settled + 1);
+    expect(marker(methods)).toEqual({ ion: 1, ton: 0, iDate: today, tDate: today });
+  });
+
+  it('keeps the markers of the first day on that day', async () => {
+    const { methods, show } = await withFeeds(3);
+    const before = marker(methods);
+    await show(() => <Index />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(marker(methods)).toEqual(before);
+  });
+
+  it('advances nothing, not even the tip, without insights', async () => {
+    const { methods, show } = await withFeeds(0);
+    await methods.putRead('iDate', new Read({ iDate: DateTime.local(2024, 3, 4) }));
+    const before = marker(methods);
+    await show(() => <Index />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(marker(methods)).toEqual(before);
   });
 });
