@@ -49,3 +49,30 @@ test('a period start recorded from the home card, then ended three days later', 
   const monthPage = page.locator('[data-page="CycleCalendars"]');
   await expect(monthPage.getByRole('button', { name: /Add note/ })).toBeVisible();
 });
+
+test('a longer cycle set in Cycle Settings moves the predictions', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
+  await page.clock.resume();
+  await openLogin(page);
+  await registerFromLogin(page, newAccount('Eve'));
+  await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 26));
+
+  const home = page.locator('[data-page="Index"]');
+  await expect(home.locator('[data-part="period-status"]')).toHaveText('Period should start in 2 days');
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /Cycle Settings/ }).click();
+  const settings = page.locator('[data-page="SettingsPeriod"]');
+  await expect(settings.getByTestId('cycle-length')).toContainText('28');
+  await settings.getByRole('button', { name: 'Cycle Length more' }).click();
+  await settings.getByRole('button', { name: 'Cycle Length more' }).click();
+  await expect(settings.getByTestId('cycle-length')).toContainText('30');
+  await settings.getByRole('button', { name: 'Save' }).click();
+  await expect(settings).toHaveCount(0, { timeout: 5_000 });
+
+  // Back on the home page: the next period is now due thirty days after the open one began.
+  await page.goBack();
+  await expect(home.locator('[data-part="period-status"]')).toHaveText('Period should start in 4 days', { timeout: 5_000 });
+});

@@ -1,5 +1,8 @@
+import { SettingsPeriod } from '../../cycle/SettingsPeriod.tsx';
+import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Methods } from '../../store/Methods.ts';
 import { AuthenticateOverlayBloc, BooleanActivities, SharingOverlayBloc, ThemeOverlayBloc } from '../holders/index.ts';
+import { useNavigator } from '../navigation/Navigator.tsx';
 import { read, watch } from '../scope/Scope.ts';
 import { AuthenticateOverlay } from '../sheets/AuthenticateOverlay.tsx';
 import { DeleteData } from '../sheets/DeleteData.tsx';
@@ -9,12 +12,13 @@ import { textStyleCss } from '../styles/textStyles.ts';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
 
 /**
- * Holds the settings page's place until it lands: its three tiles that raise the sheets, and the
+ * Holds the settings page's place until it lands: the cycle settings, the three tiles that raise the sheets, and the
  * sheets over it, so they open over this page as they will over the real one.
  */
 export function MorePlaceholder() {
   const themeMethod = watch(ThemeMethod);
   const methods = watch(Methods);
+  const navigator = useNavigator();
   const styles = themeMethod.textStyling;
   const isDark = themeMethod.isDark;
   const biometricOn = methods.getUser('biometric')?.biometric === true;
@@ -29,6 +33,9 @@ export function MorePlaceholder() {
       <main className="page-placeholder" data-page="More">
         <h1>More</h1>
         <p>The settings go here.</p>
+        {tile('Cycle Settings', 'Period, fertility and ovulation reminders', () =>
+          fireAndForget(navigator.push(() => <SettingsPeriod />, { name: 'CycleSettings' })),
+        )}
         {tile(isDark ? 'Dark Mode' : 'Light Mode', themeMethod.themeMode === 'system' ? 'System Theme' : 'Theme', () =>
           read(ThemeOverlayBloc).add(BooleanActivities.activate),
         )}
