@@ -27,7 +27,7 @@ test('the lock lies over a page pushed by a notification tap, and its own button
   await page.goto(origin + '/?notificationTap=periodStart');
   const lock = page.locator('[data-sheet="BiometricOverlay"]');
   await expect(lock).toHaveAttribute('data-shown', 'true');
-  await expect(page.getByRole('heading', { name: 'StartPeriod' })).toBeAttached();
+  await expect(page.locator('[data-page="StartPeriod"]')).toBeAttached();
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 
   // Whatever point of the window is touched, the lock takes it.
@@ -45,7 +45,7 @@ test('the lock lies over a page pushed by a notification tap, and its own button
   await client.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
   await page.getByText('Tap here to authenticate.').click();
   await expect(lock).toHaveAttribute('data-shown', 'false');
-  await expect(page.getByRole('heading', { name: 'StartPeriod' })).toBeVisible();
+  await expect(page.locator('[data-page="StartPeriod"]').getByRole('heading', { name: 'Start Period' })).toBeVisible();
 });
 
 test('"Activate" on the biometric sheet turns the lock on once the authenticator verifies the user', async ({ page, baseURL }) => {
