@@ -37,9 +37,10 @@ describe('endDayText', () => {
 
 describe('EndPeriod', () => {
   it('shows the day texts as days are tapped and writes the ended period with one entry per day', async () => {
-    const { methods, open } = await pageFixture(() => <EndPeriod />);
+    const { methods, analytics, open } = await pageFixture(() => <EndPeriod />);
     await seedOpen(methods);
     await open();
+    expect(analytics.calls).toContainEqual({ kind: 'logScreenView', screenName: 'End Period', screenClass: 'EndPeriod Class' });
     expect(dayText()).toBe('Day 4 of period');
     fireEvent.click(screen.getByRole('button', { name: '18 March 2024' }));
     expect(dayText()).toBe('Day 2 of Period');

@@ -12,6 +12,7 @@ import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { SmallBanner } from '../reminders/SmallBanner.tsx';
 import { useEntrance } from './useEntrance.ts';
+import { useScreenReport } from './useScreenReport.ts';
 import { black, primary, red, textStyleCss, white, withOpacity } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors } from '../shell/views/index.ts';
@@ -62,6 +63,7 @@ export function EndPeriod() {
   const themes = themeMethod.appTheme;
   const { width } = useWindowMetrics();
   const entrance = useEntrance(2000);
+  useScreenReport('End Period', 'EndPeriod Class');
   const [openedAt] = useState(() => systemClock.now().toLocal());
   const [chosenDay, setChosenDay] = useState(() => startOfDay(openedAt));
   const [initialDate, setInitialDate] = useState(() => startOfDay(openedAt));

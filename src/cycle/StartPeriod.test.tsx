@@ -45,9 +45,10 @@ describe('startAgoText', () => {
 
 describe('StartPeriod', () => {
   it('rewrites the last period with its cycle, predicts from the chosen day, shows the check and closes', async () => {
-    const { methods, open } = await pageFixture(() => <StartPeriod />);
+    const { methods, analytics, open } = await pageFixture(() => <StartPeriod />);
     await seed(methods);
     await open();
+    expect(analytics.calls).toContainEqual({ kind: 'logScreenView', screenName: 'Start Period', screenClass: 'StartPeriod Class' });
     expect(screen.getByTestId('date-card').textContent).toBe('Wednesday20Today');
     tapDay('18 March 2024');
     expect(screen.getByTestId('date-card').textContent).toBe('Monday182 days ago');

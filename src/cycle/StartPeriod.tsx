@@ -15,6 +15,7 @@ import { weekdayName } from '../reminders/Notification.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { SmallBanner } from '../reminders/SmallBanner.tsx';
 import { useEntrance } from './useEntrance.ts';
+import { useScreenReport } from './useScreenReport.ts';
 import { CloseButton, PendingSaveButton, useErrorBanner, usePendingSave } from './pendingSave.tsx';
 
 const RANGE = Duration.days(90);
@@ -48,6 +49,7 @@ export function StartPeriod() {
   const themes = themeMethod.appTheme;
   const { width } = useWindowMetrics();
   const entrance = useEntrance(1000);
+  useScreenReport('Start Period', 'StartPeriod Class');
   const [openedAt] = useState(() => systemClock.now().toLocal());
   const [chosenDay, setChosenDay] = useState(() => startOfDay(openedAt));
   const [focusDay, setFocusDay] = useState(() => startOfDay(openedAt));

@@ -5,6 +5,8 @@ import type { AnalyticsPort } from '../platform/cloud/CloudPort.ts';
 import { DateTime } from '../platform/datetime/DateTime.ts';
 import { RecordingDisplay } from '../platform/display/RecordingDisplay.ts';
 import { MemoryFileSystem } from '../platform/files/MemoryFileSystem.ts';
+import { RecordingAnalytics } from '../platform/analytics/RecordingAnalytics.ts';
+import { MemoryCloudBackend } from '../platform/cloud/memory/MemoryCloudBackend.ts';
 import { RecordingLifecycle } from '../platform/lifecycle/Lifecycle.ts';
 import { RecordingBackKey } from '../platform/navigation/BackKey.ts';
 import { Methods } from '../store/Methods.ts';
@@ -51,7 +53,11 @@ export async function pageFixture(page: () => ReactNode) {
   activateScope(scope);
   const methods = scope.read(Methods);
   const backKey = new RecordingBackKey();
-  const services = { lifecycle: new RecordingLifecycle({ width: 390, height: 844 }) } as unknown as ShellServices;
+  const analytics = new RecordingAnalytics();
+  const services = {
+    lifecycle: new RecordingLifecycle({ width: 390, height: 844 }),
+    backend: new MemoryCloudBackend({ analytics }),
+  } as unknown as ShellServices;
   const observer = new RouteObserver({ logScreenView: () => Promise.resolve() } as unknown as AnalyticsPort);
   const open = async (): Promise<void> => {
     render(
@@ -62,5 +68,5 @@ export async function pageFixture(page: () => ReactNode) {
     fireEvent.click(screen.getByText('Open page'));
     await advance(0);
   };
-  return { methods, backKey, open };
+  return { methods, backKey, analytics, open };
 }
