@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { app } from '../engine/app.ts';
 import { systemClock } from '../platform/clock/Clock.ts';
 import { type DateTime, Duration, inDays, startOfDay } from '../platform/datetime/DateTime.ts';
-import { weekdayName } from '../reminders/Notification.ts';
+import { weekdayName } from '../platform/intl/dateText.ts';
 import { Methods } from '../store/Methods.ts';
 import { CycleCalendar, Periods } from '../store/records/index.ts';
 import { DayNumber } from '../shell/calendar/DayNumber.tsx';

@@ -3,7 +3,7 @@ import { app } from '../engine/app.ts';
 import { CYCLE_KEYS } from '../engine/settingsWriters.ts';
 import { systemClock } from '../platform/clock/Clock.ts';
 import type { DateTime } from '../platform/datetime/DateTime.ts';
-import { weekdayName } from '../reminders/Notification.ts';
+import { weekdayName } from '../platform/intl/dateText.ts';
 import { Methods } from '../store/Methods.ts';
 import { CycleInfo, CycleSettings } from '../store/records/index.ts';
 import { read, watch } from '../shell/scope/Scope.ts';

@@ -11,7 +11,7 @@ import { watch } from '../shell/scope/Scope.ts';
 import { black, Dec, decorationCss, red, textStyleCss, white, withOpacity } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors } from '../shell/views/index.ts';
-import { weekdayName } from '../reminders/Notification.ts';
+import { weekdayName } from '../platform/intl/dateText.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { SmallBanner } from '../reminders/SmallBanner.tsx';
 import { useEntrance } from './useEntrance.ts';

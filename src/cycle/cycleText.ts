@@ -34,9 +34,4 @@ export function monthName(d: DateTime | null): string {
   return d === null ? NO_VALUE : (MONTH_NAMES[d.month - 1] ?? '');
 }
 
-const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
-
-/** Pattern "EEEE". */
-export function weekdayName(d: DateTime): string {
-  return WEEKDAY_NAMES[d.weekday - 1] ?? '';
-}
+export { weekdayName } from '../platform/intl/dateText.ts';

@@ -1,19 +1,14 @@
 import { systemClock, type Clock } from '../platform/clock/Clock';
 import { DateTime } from '../platform/datetime/DateTime';
 import { hourMinuteMeridiem } from '../platform/intl/datePatterns';
+import { weekdayName } from '../platform/intl/dateText';
 import { BrowserNotifications } from '../platform/notifications/BrowserNotifications';
 import { RecordingNotifications, type NotificationsPort, type ScheduledNotification } from '../platform/notifications/NotificationsPort';
 import type { Methods } from '../store/Methods';
 import type { CycleSettings } from '../store/records';
 
-const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
-
 export function daysText(days: number): string {
   return days === 1 ? 'A day' : `${String(days)} days`;
-}
-
-export function weekdayName(d: DateTime): string {
-  return WEEKDAYS[d.weekday - 1] ?? '';
 }
 
 export function greeting(hour: number): string {
