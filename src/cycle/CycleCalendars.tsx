@@ -19,7 +19,7 @@ import { PeriodButton } from './CycleCalendarMain.tsx';
 import { useDayCardStyle } from './DayCard.tsx';
 import { dayCardContent, periodAction, type DayEvents } from './dayEvents.ts';
 import { pushPeriodPage } from './periodPages.tsx';
-import { useEntrance } from './useEntrance.ts';
+import { useEntrance } from '../shell/kit/useEntrance.ts';
 
 export interface CycleCalendarsProps {
   readonly allEvents: DayEvents;

@@ -5,7 +5,7 @@ import { DateTime } from '../platform/datetime/DateTime.ts';
 import type { Methods } from '../store/Methods.ts';
 import { Periods } from '../store/records/index.ts';
 import { EndPeriod, endDayText } from './EndPeriod.tsx';
-import { advance, fixClock, pageFixture } from './pendingSave.fixture.tsx';
+import { advance, fixClock, pageFixture } from '../shell/kit/pendingSave.fixture.tsx';
 
 const NOW = DateTime.local(2024, 3, 20, 10, 0);
 const START = DateTime.local(2024, 3, 17);

@@ -11,12 +11,12 @@ import { calendarDayOf, isSameDay, localMidnight } from '../shell/calendar/month
 import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { SmallBanner } from '../reminders/SmallBanner.tsx';
-import { useEntrance } from './useEntrance.ts';
-import { useScreenReport } from './useScreenReport.ts';
+import { useEntrance } from '../shell/kit/useEntrance.ts';
+import { useScreenReport } from '../shell/kit/useScreenReport.ts';
 import { black, primary, red, textStyleCss, white, withOpacity } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors } from '../shell/views/index.ts';
-import { CloseButton, PendingSaveButton, useErrorBanner, usePendingSave } from './pendingSave.tsx';
+import { CloseButton, PendingSaveButton, useErrorBanner, usePendingSave } from '../shell/kit/pendingSave.tsx';
 
 export interface EndDayText {
   readonly text: string;

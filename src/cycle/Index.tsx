@@ -11,7 +11,7 @@ import { checkRead } from './checkRead.ts';
 import { CycleCalendarMain } from './CycleCalendarMain.tsx';
 import { CycleMain } from './CycleMain.tsx';
 import { groupEvents } from './dayEvents.ts';
-import { useEntrance } from './useEntrance.ts';
+import { useEntrance } from '../shell/kit/useEntrance.ts';
 
 /** The width of a home column and the gap between the two columns of a row. */
 export function homeColumns(screenWidth: number): { readonly width: number; readonly gap: number } {

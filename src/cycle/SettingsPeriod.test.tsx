@@ -5,7 +5,7 @@ import { CYCLE_KEYS } from '../engine/settingsWriters.ts';
 import { DateTime } from '../platform/datetime/DateTime.ts';
 import type { Methods } from '../store/Methods.ts';
 import { CycleInfo, CycleSettings, Periods, Users } from '../store/records/index.ts';
-import { advance, fixClock, pageFixture } from './pendingSave.fixture.tsx';
+import { advance, fixClock, pageFixture } from '../shell/kit/pendingSave.fixture.tsx';
 import { SettingsPeriod } from './SettingsPeriod.tsx';
 
 const NOW = DateTime.local(2024, 3, 20, 10, 0);

@@ -9,14 +9,14 @@ import { CycleInfo, CycleSettings } from '../store/records/index.ts';
 import { read, watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { SmallBanner } from '../reminders/SmallBanner.tsx';
-import { useEntrance } from './useEntrance.ts';
+import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { BiometricOverlay } from '../shell/sheets/BiometricOverlay.tsx';
 import { background, colorOne, cssColour, Dec, decorationCss, ELASTIC_OUT, textStyleCss, white } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors, SmallContainer, Toggle } from '../shell/views/index.ts';
 import { PulseIndicator } from '../shell/welcome/parts.tsx';
-import { useErrorBanner, usePendingSave } from './pendingSave.tsx';
-import { ReminderMessage, useReminderMessage } from './ReminderMessage.tsx';
+import { useErrorBanner, usePendingSave } from '../shell/kit/pendingSave.tsx';
+import { ReminderMessage, useReminderMessage } from '../shell/kit/ReminderMessage.tsx';
 
 /** The days-before phrase of the built-in texts. */
 export function inDaysPhrase(days: number): string {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../platform/datetime/DateTime.ts';
 import type { Methods } from '../store/Methods.ts';
 import { CycleInfo, Periods } from '../store/records/index.ts';
-import { advance, fixClock, pageFixture } from './pendingSave.fixture.tsx';
+import { advance, fixClock, pageFixture } from '../shell/kit/pendingSave.fixture.tsx';
 import { StartPeriod, startAgoText } from './StartPeriod.tsx';
 
 const NOW = DateTime.local(2024, 3, 20, 10, 0);

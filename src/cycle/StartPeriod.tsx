@@ -14,9 +14,9 @@ import { Errors } from '../shell/views/index.ts';
 import { weekdayName } from '../platform/intl/dateText.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { SmallBanner } from '../reminders/SmallBanner.tsx';
-import { useEntrance } from './useEntrance.ts';
-import { useScreenReport } from './useScreenReport.ts';
-import { CloseButton, PendingSaveButton, useErrorBanner, usePendingSave } from './pendingSave.tsx';
+import { useEntrance } from '../shell/kit/useEntrance.ts';
+import { useScreenReport } from '../shell/kit/useScreenReport.ts';
+import { CloseButton, PendingSaveButton, useErrorBanner, usePendingSave } from '../shell/kit/pendingSave.tsx';
 
 const RANGE = Duration.days(90);
 

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { watch } from '../shell/scope/Scope.ts';
-import { cssColour, Dec, decorationCss, ELASTIC_OUT, muted, textStyleCss } from '../shell/styles/index.ts';
-import { ThemeMethod } from '../shell/theme/index.ts';
-import { BackDrop } from '../shell/views/index.ts';
+import { watch } from '../scope/Scope.ts';
+import { cssColour, Dec, decorationCss, ELASTIC_OUT, muted, textStyleCss } from '../styles/index.ts';
+import { ThemeMethod } from '../theme/index.ts';
+import { BackDrop } from '../views/index.ts';
 
 /** One reminder's message as its page holds it: the field's text, the pending message, the open flag. */
 export interface ReminderMessageState {

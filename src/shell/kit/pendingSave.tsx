@@ -1,8 +1,8 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { fireAndForget } from '../platform/fireAndForget.ts';
-import { useNavigator } from '../shell/navigation/Navigator.tsx';
-import { cssColour, ELASTIC_OUT, type TextStyle, textStyleCss } from '../shell/styles/index.ts';
-import { PulseIndicator } from '../shell/welcome/parts.tsx';
+import { fireAndForget } from '../../platform/fireAndForget.ts';
+import { useNavigator } from '../navigation/Navigator.tsx';
+import { cssColour, ELASTIC_OUT, type TextStyle, textStyleCss } from '../styles/index.ts';
+import { PulseIndicator } from '../welcome/parts.tsx';
 
 export type SavePhase = 'idle' | 'saving' | 'saved';
 

@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { AnalyticsPort } from '../platform/cloud/CloudPort.ts';
-import { DateTime } from '../platform/datetime/DateTime.ts';
-import { RecordingDisplay } from '../platform/display/RecordingDisplay.ts';
-import { MemoryFileSystem } from '../platform/files/MemoryFileSystem.ts';
-import { RecordingAnalytics } from '../platform/analytics/RecordingAnalytics.ts';
-import { MemoryCloudBackend } from '../platform/cloud/memory/MemoryCloudBackend.ts';
-import { RecordingLifecycle } from '../platform/lifecycle/Lifecycle.ts';
-import { RecordingBackKey } from '../platform/navigation/BackKey.ts';
-import { Methods } from '../store/Methods.ts';
-import { openStore } from '../store/openStore.ts';
-import { StackNavigator, useNavigator } from '../shell/navigation/Navigator.tsx';
-import { RouteObserver } from '../shell/navigation/RouteObserver.ts';
-import { activateScope } from '../shell/scope/Scope.ts';
-import { ShellServicesContext, type ShellServices } from '../shell/ShellServices.tsx';
-import { describeFirstScope } from '../shell/startup/objectGraph.ts';
-import { fireAndForget } from '../platform/fireAndForget.ts';
+import type { AnalyticsPort } from '../../platform/cloud/CloudPort.ts';
+import { DateTime } from '../../platform/datetime/DateTime.ts';
+import { RecordingDisplay } from '../../platform/display/RecordingDisplay.ts';
+import { MemoryFileSystem } from '../../platform/files/MemoryFileSystem.ts';
+import { RecordingAnalytics } from '../../platform/analytics/RecordingAnalytics.ts';
+import { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBackend.ts';
+import { RecordingLifecycle } from '../../platform/lifecycle/Lifecycle.ts';
+import { RecordingBackKey } from '../../platform/navigation/BackKey.ts';
+import { Methods } from '../../store/Methods.ts';
+import { openStore } from '../../store/openStore.ts';
+import { StackNavigator, useNavigator } from '../navigation/Navigator.tsx';
+import { RouteObserver } from '../navigation/RouteObserver.ts';
+import { activateScope } from '../scope/Scope.ts';
+import { ShellServicesContext, type ShellServices } from '../ShellServices.tsx';
+import { describeFirstScope } from '../startup/objectGraph.ts';
+import { fireAndForget } from '../../platform/fireAndForget.ts';
 
 /** Fake timers and a fixed clock at `now` (local); the store's own promises still run. */
 export function fixClock(now: DateTime): void {

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { viewFixture } from '../shell/views/viewFixture.tsx';
+import { viewFixture } from '../views/viewFixture.tsx';
 import { ReminderMessage, useReminderMessage } from './ReminderMessage.tsx';
 
 function Host({ stored, closeOnVeil = false }: { readonly stored: string; readonly closeOnVeil?: boolean }) {
