@@ -10,7 +10,7 @@ import { MonthCalendar, type DayBuilders } from '../shell/calendar/MonthCalendar
 import { calendarDayOf, isSameDay, localMidnight } from '../shell/calendar/monthGrid.ts';
 import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
-import { SmallBanner } from '../reminders/SmallBanner.tsx';
+import { SmallBanner } from '../shell/kit/ads.tsx';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { useScreenReport } from '../shell/kit/useScreenReport.ts';
 import { black, primary, red, textStyleCss, white, withOpacity } from '../shell/styles/index.ts';

@@ -8,7 +8,7 @@ import { Methods } from '../store/Methods.ts';
 import { CycleInfo, CycleSettings } from '../store/records/index.ts';
 import { read, watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
-import { SmallBanner } from '../reminders/SmallBanner.tsx';
+import { SmallBanner } from '../shell/kit/ads.tsx';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { BiometricOverlay } from '../shell/sheets/BiometricOverlay.tsx';
 import { background, colorOne, cssColour, Dec, decorationCss, ELASTIC_OUT, textStyleCss, white } from '../shell/styles/index.ts';

@@ -13,7 +13,7 @@ import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors } from '../shell/views/index.ts';
 import { weekdayName } from '../platform/intl/dateText.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
-import { SmallBanner } from '../reminders/SmallBanner.tsx';
+import { SmallBanner } from '../shell/kit/ads.tsx';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { useScreenReport } from '../shell/kit/useScreenReport.ts';
 import { CloseButton, PendingSaveButton, useErrorBanner, usePendingSave } from '../shell/kit/pendingSave.tsx';

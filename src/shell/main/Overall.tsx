@@ -3,7 +3,7 @@ import { Links, Version } from '../../cloud/models';
 import type { PagePusher } from '../../engine/mainPageServices';
 import { fireAndForget } from '../../platform/fireAndForget';
 import { ams } from '../../reminders/AdMobServices';
-import { SmallBanner } from '../../reminders/SmallBanner';
+import { SmallBanner } from '../kit/ads.tsx';
 import { Methods } from '../../store/Methods';
 import { Users } from '../../store/records';
 import {
