@@ -67,8 +67,9 @@ export class AppFunctions {
 
   /**
    * Replaces the predictions from the open period on with thirteen new cycles: from `startDay` when
-   * `restart` is set, else from the open period's own start. Lengths of less than one day, an
-   * empty cycle box or no open period fail before anything is changed.
+   * `restart` is set, else from the open period's own start, whose record (and the days an ended
+   * period recorded) stays as the user left it. Lengths of less than one day, an empty cycle box or
+   * no open period fail before anything is changed.
    */
   updateCalendar(methods: Methods, startDay: DateTime, cycle: number, period: number, restart: boolean): void {
     fireAndForget(this.regenerateCalendar(methods, startDay, cycle, period, restart));
@@ -83,7 +84,6 @@ export class AppFunctions {
       period,
       restart,
       averages: () => ({ cycle: this.averageCycleRound(methods), period: this.averagePeriodRound(methods) }),
-      today: this,
     });
   }
 

@@ -174,15 +174,18 @@ describe('updateCalendar', () => {
   });
 
   it.each([
-    ['its last predicted day is before today', DateTime.local(2024, 3, 1), { ended: true, length: 5, started: true }],
-    ['it began before the moment the app was made', DateTime.local(2024, 3, 19), { ended: false, length: 0, started: true }],
-    ['its last day is today', DateTime.local(2024, 3, 16), { ended: false, length: 0, started: true }],
-    ['it starts later today', DateTime.local(2024, 3, 20, 12), { ended: false, length: 0, started: false }],
-  ])('without restart, the first period has its flags from today when %s', async (_name, open, flags) => {
+    ['ended before its predicted last day', DateTime.local(2024, 3, 1), { ended: true, length: 3, started: true }],
+    ['started and still running', DateTime.local(2024, 3, 19), { ended: false, length: 0, started: true }],
+    ['predicted, never started, its last day long past', DateTime.local(2024, 3, 1), { ended: false, length: 0, started: false }],
+    ['predicted for later today', DateTime.local(2024, 3, 20, 12), { ended: false, length: 0, started: false }],
+  ])('without restart, an open period %s keeps its record as stored', async (_name, open, flags) => {
     const { methods, app } = await setup({ now: DateTime.local(2024, 3, 20, 10) });
-    await putPeriod(methods, { period: open, started: true, ended: true, length: 3 });
+    await putPeriod(methods, { period: open, ...flags });
     await app.regenerateCalendar(methods, DateTime.local(1999, 1, 1), 28, 5, false);
-    expect(methods.periods[0]).toMatchObject({ period: open, ...flags, cycle: 0 });
+    expect(methods.periods[0]?.period?.toString()).toBe(open.toString());
+    expect(methods.periods[0]).toMatchObject({ ...flags, cycle: 0 });
+    expect(methods.periods[1]?.period?.toString()).toBe(open.add(28 * DAY).toString());
+    expect(methods.periods).toHaveLength(13);
   });
 
   it('with averages on, uses the rounded averages of the recorded and completed periods', async () => {

@@ -7,13 +7,6 @@ import { NoSuchElementError } from './errors.ts';
 const DAY = Duration.days(1);
 const CYCLES = 13;
 
-export interface PredictionToday {
-  /** Local midnight of "today". */
-  readonly todayDate: DateTime;
-  /** The moment taken as "now" for the first period's `started` flag. */
-  readonly today: DateTime;
-}
-
 /** The records of one predicted day, in the order they are written. */
 interface Writes {
   period(key: string, record: Periods): Promise<void>;
@@ -23,6 +16,15 @@ interface Writes {
 }
 
 type FirstPeriodFlags = (start: DateTime, lastDay: DateTime) => { ended: boolean; started: boolean };
+
+/**
+ * How the first cycle begins: a new first period record with these flags, or the stored one kept
+ * as the user left it. `recordedDays` are the days the user has recorded as an ended period: their
+ * calendar entries stay, and no predicted period day follows them.
+ */
+type FirstCycle =
+  | { readonly kind: 'new'; readonly flags: FirstPeriodFlags }
+  | { readonly kind: 'kept'; readonly ended: boolean; readonly recordedDays: number };
 
 /** Whole days, at least one: anything else would delete the calendar and write nothing back. */
 export function checkLengths(cycle: number, period: number): void {
@@ -46,34 +48,38 @@ const HIGH = 'High chance of getting pregnant';
  * Thirteen cycles from `start`, `cycle` days apart; every write is started at once, none awaited
  * here. Days are whole 24-hour steps, so keys move by an hour across a daylight-saving change.
  */
-function generate(start: DateTime, cycle: number, period: number, firstFlags: FirstPeriodFlags, write: Writes): Promise<void>[] {
+function generate(start: DateTime, cycle: number, period: number, first: FirstCycle, write: Writes): Promise<void>[] {
   const writes: Promise<void>[] = [];
   for (let s = 0; s <= (CYCLES - 1) * cycle; s += cycle) {
+    const kept = s === 0 && first.kind === 'kept' ? first : null;
     for (let i = 0; i < cycle; i++) {
       const day = start.add((s + i) * DAY);
       const key = day.toString();
-      if (i < period) {
-        if (i === 0) {
+      const calendar = (record: CycleCalendar): void => {
+        if (kept === null || i >= kept.recordedDays) writes.push(write.calendar(key, record));
+      };
+      if (i < period && kept?.ended !== true) {
+        if (i === 0 && kept === null) {
           let flags = { ended: false, length: 0, started: false };
-          if (s === 0) {
-            const { ended, started } = firstFlags(start, start.add((period - 1) * DAY));
+          if (s === 0 && first.kind === 'new') {
+            const { ended, started } = first.flags(start, start.add((period - 1) * DAY));
             flags = { ended, length: ended ? period : 0, started };
           }
           writes.push(write.period(key, new Periods({ period: day, ...flags, cycle: 0, backedUp: false })));
         }
-        writes.push(write.calendar(key, entry('period', 'Period', `Day ${i + 1} of Menstruation`, day)));
+        calendar(entry('period', 'Period', `Day ${i + 1} of Menstruation`, day));
       }
       if (i > cycle - 20 && i <= cycle - 10) {
         if (i === cycle - 19) {
           writes.push(write.fertility(key, new Fertility({ fertility: day })));
-          writes.push(write.calendar(key, entry('fertility', 'Fertility Window', HIGH, day)));
+          calendar(entry('fertility', 'Fertility Window', HIGH, day));
         } else if (i === cycle - 14) {
           writes.push(write.ovulation(key, new Ovulation({ ovulation: day })));
-          writes.push(write.calendar(key, entry('ovulation', 'Ovulation', HIGH, day)));
+          calendar(entry('ovulation', 'Ovulation', HIGH, day));
         } else if (i === cycle - 10) {
-          writes.push(write.calendar(key, entry('fertility', 'Fertility Window', 'Medium chance of getting pregnant', day)));
+          calendar(entry('fertility', 'Fertility Window', 'Medium chance of getting pregnant', day));
         } else {
-          writes.push(write.calendar(key, entry('fertility', 'Fertility Window', HIGH, day)));
+          calendar(entry('fertility', 'Fertility Window', HIGH, day));
         }
       }
     }
@@ -85,12 +91,21 @@ function settled(writes: readonly Promise<void>[]): Promise<void> {
   return Promise.all(writes).then(() => undefined);
 }
 
+type OpenPeriod = Periods & { period: DateTime };
+
 /** The oldest period not followed by a recorded start: the first one in key order whose `cycle` is 0. */
-export function openPeriod(methods: Methods): Periods & { period: DateTime } {
-  for (const record of methods.periodBox.values) {
-    if (record.cycle === 0) {
+export function openPeriod(methods: Methods): OpenPeriod {
+  return openPeriodEntry(methods).record;
+}
+
+/** The open period with the key it is stored under. */
+function openPeriodEntry(methods: Methods): { key: BoxKey; record: OpenPeriod } {
+  const { keys, values } = methods.periodBox;
+  for (let i = 0; i < values.length; i++) {
+    const record = values[i];
+    if (record?.cycle === 0) {
       if (record.period === null) throw new NoSuchElementError('The open period has no start day');
-      return record as Periods & { period: DateTime };
+      return { key: keys[i] as BoxKey, record: record as OpenPeriod };
     }
   }
   throw new NoSuchElementError('There is no open period (no period record with cycle 0)');
@@ -126,6 +141,15 @@ export function keysAfter(keys: readonly BoxKey[], cutOff: DateTime): string[] {
 }
 
 const PREDICTED_BOXES = ['calendarBox', 'fertilityBox', 'ovulationBox', 'periodBox'] as const;
+type PredictedBox = (typeof PREDICTED_BOXES)[number];
+
+/** The calendar keys of the `days` days from `start` on (the days an ended period recorded). */
+function recordedDaysKeys(keys: readonly BoxKey[], start: DateTime, days: number): Set<string> {
+  if (days < 1) return new Set();
+  const recorded = new Set(keysAfter(keys, start.subtract(1)));
+  for (const key of keysAfter(keys, start.add((days - 1) * DAY))) recorded.delete(key);
+  return recorded;
+}
 
 export interface Regeneration {
   readonly methods: Methods;
@@ -134,33 +158,45 @@ export interface Regeneration {
   readonly period: number;
   readonly restart: boolean;
   readonly averages: () => { cycle: number; period: number };
-  readonly today: PredictionToday;
 }
 
 /**
- * Deletes every prediction keyed after 24 hours before the open period's start and writes thirteen
- * new cycles straight into the boxes, then reloads the cached lists once. Everything is applied in
- * memory before it returns; the promise settles when every box write is on disk. All checks come
- * before the first change, so a refusal leaves every box as it was.
+ * Deletes every prediction keyed after the cut-off and writes thirteen new cycles straight into the
+ * boxes, then reloads the cached lists once. Everything is applied in memory before it returns; the
+ * promise settles when every box write is on disk. All checks come before the first change, so a
+ * refusal leaves every box as it was.
+ *
+ * A restart begins a new period on the start day; the cut-off is 24 hours before that day or the
+ * open period's start, whichever is earlier, so nothing of the old prediction survives inside the
+ * new period. Without a restart the open period is the user's: its record stays as stored (started,
+ * ended, length), and so do the calendar entries of the days an ended period recorded; only the
+ * predictions after them change.
  */
 export function regenerateCalendar(job: Regeneration): Promise<void> {
-  const { methods, today } = job;
+  const { methods } = job;
   const info = methods.cycleBox.getAt(0);
   if (info === null) throw new NoSuchElementError('The cycle box is empty');
   const { cycle, period } = info.useAverage === true ? job.averages() : { cycle: job.cycle, period: job.period };
   checkLengths(cycle, period);
 
-  const open = openPeriod(methods);
-  const cutOff = open.period.subtract(DAY);
-  const doomed = PREDICTED_BOXES.map((name) => keysAfter(methods[name].keys, cutOff));
+  const { key: openKey, record: open } = openPeriodEntry(methods);
+  const earliest = job.restart && job.startDay.isBefore(open.period) ? job.startDay : open.period;
+  const cutOff = earliest.subtract(DAY);
+  let first: FirstCycle = { kind: 'new', flags: () => ({ ended: false, started: true }) };
+  let spared = (_box: PredictedBox, _key: string): boolean => false;
+  if (!job.restart) {
+    const ended = open.ended === true;
+    const recordedDays = ended ? Math.max(0, Math.trunc(open.length ?? 0)) : 0;
+    first = { kind: 'kept', ended, recordedDays };
+    const recorded = recordedDaysKeys(methods.calendarBox.keys, open.period, recordedDays);
+    spared = (box, key) => (box === 'periodBox' ? key === openKey : box === 'calendarBox' && recorded.has(key));
+  }
+  const doomed = PREDICTED_BOXES.map((name) => keysAfter(methods[name].keys, cutOff).filter((key) => !spared(name, key)));
 
   const writes: Promise<void>[] = PREDICTED_BOXES.map((name, i) => methods[name].deleteAll(doomed[i] ?? []));
   const start = job.restart ? job.startDay : open.period;
-  const firstFlags: FirstPeriodFlags = job.restart
-    ? () => ({ ended: false, started: true })
-    : (first, lastDay) => ({ ended: lastDay.isBefore(today.todayDate), started: first.isBefore(today.today) });
   writes.push(
-    ...generate(start, cycle, period, firstFlags, {
+    ...generate(start, cycle, period, first, {
       period: (key, record) => methods.periodBox.putAll([[key, record]]),
       calendar: (key, record) => methods.calendarBox.putAll([[key, record]]),
       fertility: (key, record) => methods.fertilityBox.putAll([[key, record]]),
@@ -184,7 +220,7 @@ export function seedCalendar(methods: Methods, now: DateTime): Promise<void> {
   if (start === null) throw new NoSuchElementError('No first day of the last period is stored');
   const midnight = startOfDay(now);
   return settled(
-    generate(start, cycle, period, (_first, lastDay) => ({ ended: lastDay.isBefore(midnight), started: true }), {
+    generate(start, cycle, period, { kind: 'new', flags: (_first, lastDay) => ({ ended: lastDay.isBefore(midnight), started: true }) }, {
       period: (key, record) => methods.putPeriod(key, record),
       calendar: (key, record) => methods.putCalendar(key, record),
       fertility: (key, record) => methods.putFertility(key, record),
