@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { app } from '../engine/app.ts';
+import { daysBetween } from '../engine/display.ts';
 import { systemClock } from '../platform/clock/Clock.ts';
 import { type DateTime, Duration, inDays, startOfDay } from '../platform/datetime/DateTime.ts';
 import { Methods } from '../store/Methods.ts';
@@ -74,7 +75,8 @@ export function StartPeriod() {
     const day = chosenDay;
     let rewrite: Promise<void> = Promise.resolve();
     if (last?.period) {
-      const cycle = inDays(day.difference(last.period));
+      // Calendar days: a cycle across the change to summer time is an hour short of whole days.
+      const cycle = daysBetween(last.period, day);
       rewrite = methods.putPeriod(
         last.period.toString(),
         new Periods({ period: last.period, ended: last.ended, length: last.length, started: last.started, cycle, backedUp: last.backedUp }),

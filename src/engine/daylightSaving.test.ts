@@ -1,4 +1,4 @@
-// Keys and day counts across the end of summer time (03:00 -> 02:00 on 27 October 2024).
+// Keys and day counts across the changes of summer time (27 October and 31 March 2024).
 process.env.TZ = 'Europe/Berlin';
 
 import { describe, expect, it } from 'vitest';
@@ -52,6 +52,18 @@ describe('across a daylight-saving change', () => {
     const start = DateTime.parse('2024-10-27 23:00:00.000');
     expect(app.ago(start, false)).toBe('Period should start today');
     expect(app.ago(start, true)).toBe('Day 1 of Period');
+  });
+
+  it.each([
+    // 28 March to 3 April spans the change to summer time: six days, though only 143 hours.
+    [DateTime.local(2024, 3, 28), false, 'Period is 6 days late'],
+    [DateTime.local(2024, 3, 28), true, 'Day 7 of Period'],
+    // A predicted day after the change, keyed 01:00: the day after it is day 2.
+    [DateTime.parse('2024-04-02 01:00:00.000'), true, 'Day 2 of Period'],
+    [DateTime.parse('2024-04-04 01:00:00.000'), false, 'Period should start tomorrow'],
+  ])('counts calendar days across the change to summer time: %s', (start, started, text) => {
+    const app = new AppFunctions({ clock: new SettableClock(DateTime.local(2024, 4, 3, 10)) });
+    expect(app.ago(start, started)).toBe(text);
   });
 
   it('finds a day in a day map by its date, whether given as UTC midnight or local time', () => {

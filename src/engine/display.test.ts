@@ -32,10 +32,15 @@ describe('ago', () => {
     expect(app.ago(days(n), true)).toBe(text);
   });
 
-  it('counts whole 24-hour spans toward zero: 23 hours either way is today', () => {
-    expect(app.ago(midnight.subtract(Duration.hours(23)), false)).toBe('Period should start today');
-    expect(app.ago(midnight.add(Duration.hours(23)), false)).toBe('Period should start today');
-    expect(app.ago(midnight.subtract(Duration.hours(24)), false)).toBe('Period is a day late');
+  it.each([
+    [-1, 'Period should start today'],
+    [1, 'Period should start today'],
+    [-23, 'Period is a day late'],
+    [23, 'Period should start tomorrow'],
+    [-24, 'Period is a day late'],
+    [-25, 'Period is a day late'],
+  ])('counts to the nearest day: a start %i hours from midnight', (hours, text) => {
+    expect(app.ago(midnight.add(Duration.hours(hours)), false)).toBe(text);
   });
 
   it('stays relative to the day the app was made', () => {

@@ -1,9 +1,21 @@
-import { type DateTime, inDays, startOfDay } from '../platform/datetime/DateTime.ts';
+import { type DateTime, Duration, startOfDay } from '../platform/datetime/DateTime.ts';
+
+const DAY = Duration.days(1);
 import type { CycleCalendar } from '../store/records/index.ts';
 
-/** The one-line status of the current or next period, counted in whole days from `today`'s midnight. */
+/**
+ * Whole days from one day to another, to the nearest day: predicted days are 24-hour steps, so
+ * after a daylight-saving change they sit an hour off midnight, and a day may last 23 or 25
+ * hours; counting 24-hour periods would then lose or repeat a day.
+ */
+export function daysBetween(from: DateTime, to: DateTime): number {
+  // `|| 0` turns the -0 of a short negative span into 0.
+  return Math.round(to.difference(from) / DAY) || 0;
+}
+
+/** The one-line status of the current or next period, counted in days from `today`'s midnight. */
 export function ago(today: DateTime, start: DateTime, started: boolean): string {
-  const c = inDays(start.difference(startOfDay(today)));
+  const c = daysBetween(startOfDay(today), start);
   if (started) {
     if (c === 0) return 'Day 1 of Period';
     if (c === -1) return 'Day 2 of Period';

@@ -191,7 +191,7 @@ describe('a regeneration keeps what the user recorded', () => {
     const open = methods.periods.find((p) => p.ended === false);
     expect(open?.period?.toString()).toBe(day(3, 28).toString());
     expect(open).toMatchObject({ started: false, ended: false, length: 0 });
-    expect(app.ago(day(3, 28), open?.started === true)).toMatch(/^Period is \d+ days late$/);
+    expect(app.ago(day(3, 28), open?.started === true)).toBe('Period is 6 days late');
     expect(app.averagePeriodRound(methods)).toBe(5);
   });
 });
