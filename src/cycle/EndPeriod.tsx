@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { app } from '../engine/app.ts';
+import { daysBetween } from '../engine/display.ts';
+import { keysAfter } from '../engine/prediction.ts';
 import { systemClock } from '../platform/clock/Clock.ts';
-import { type DateTime, Duration, inDays, startOfDay } from '../platform/datetime/DateTime.ts';
+import { type DateTime, Duration, startOfDay } from '../platform/datetime/DateTime.ts';
 import { weekdayName } from '../platform/intl/dateText.ts';
 import { Methods } from '../store/Methods.ts';
 import { CycleCalendar, Periods } from '../store/records/index.ts';
@@ -25,7 +27,7 @@ export interface EndDayText {
 
 /** The chosen last day's place in the period started on `start`, or why it cannot end it. */
 export function endDayText(start: DateTime, day: DateTime): EndDayText {
-  const m = inDays(day.difference(start));
+  const m = daysBetween(start, day);
   if (m === 0) return { text: "Invalid Selection\nPeriod can't end same day", valid: false };
   if (m < 0) return { text: 'Invalid Selection', valid: false };
   if (m === 1) return { text: 'Day 2 of Period', valid: true };
@@ -37,9 +39,24 @@ function openStart(methods: Methods): DateTime | null {
   return methods.periods.find((p) => p.ended === false)?.period ?? null;
 }
 
-/** Writes the ended period and one calendar entry per day of it; resolves once all are on disk. */
+/**
+ * The calendar keys of the period days predicted after `lastDay` for the period begun on `start`:
+ * its period entries after the last recorded day and before the next period's start.
+ */
+export function predictedDaysAfter(methods: Methods, start: DateTime, lastDay: DateTime): string[] {
+  const next = methods.periodBox.values.find((p) => p.period !== null && p.period.isAfter(start))?.period ?? null;
+  const { calendarBox } = methods;
+  const later = new Set(next === null ? [] : keysAfter(calendarBox.keys, next.subtract(1)));
+  return keysAfter(calendarBox.keys, lastDay).filter((key) => !later.has(key) && calendarBox.get(key)?.eventType === 'period');
+}
+
+/**
+ * Writes the ended period and one calendar entry per day of it, and drops the period days that
+ * were predicted after its last one; resolves once all are on disk.
+ */
 export async function writeEndedPeriod(methods: Methods, start: DateTime, lastDay: DateTime): Promise<void> {
-  const m = inDays(lastDay.difference(start));
+  const m = daysBetween(start, lastDay);
+  const stale = predictedDaysAfter(methods, start, start.add(Duration.days(m)));
   const writes: Promise<void>[] = [
     methods.putPeriod(start.toString(), new Periods({ period: start, ended: true, length: m + 1, started: true, cycle: 0, backedUp: false })),
   ];
@@ -52,6 +69,7 @@ export async function writeEndedPeriod(methods: Methods, start: DateTime, lastDa
       ),
     );
   }
+  if (stale.length > 0) writes.push(methods.calendarBox.deleteAll(stale).then(() => methods.updateMethods()));
   await Promise.all(writes);
 }
 
