@@ -10,7 +10,7 @@ vi.hoisted(() => {
 import { FieldValue } from '../platform/cloud/CloudPort.ts';
 import { MemoryCloudBackend } from '../platform/cloud/memory/MemoryCloudBackend.ts';
 import { DateTime } from '../platform/datetime/DateTime.ts';
-import { Read } from '../store/records/index.ts';
+import { Periods, Read } from '../store/records/index.ts';
 import { cycleFixture, event } from './cycle.fixture.tsx';
 import { getHashCode, groupEvents } from './dayEvents.ts';
 import { cycleCounts, homeColumns, Index } from './Index.tsx';
@@ -34,17 +34,17 @@ describe('homeColumns', () => {
 
 describe('cycleCounts', () => {
   const today = DateTime.local(2024, 3, 5);
-  it('counts the cycle day and the days to the next period', () => {
-    expect(cycleCounts(DateTime.local(2024, 3, 15), today, () => 28)).toEqual({ cycleDay: 19, periodIn: 10 });
+  const begun = (d: DateTime, cycle = 0) => new Periods({ period: d, ended: cycle > 0, length: cycle > 0 ? 5 : 0, started: true, cycle, backedUp: false });
+  // Past cycles of 31 days, a configured 28: on the third day of the period the cycle day is 3rd all the same.
+  const periods = [begun(DateTime.local(2024, 1, 1), 31), begun(DateTime.local(2024, 2, 1), 31), begun(DateTime.local(2024, 3, 3))];
+  it('counts the cycle day from the current cycle\'s first day and the days to the next period', () => {
+    expect(cycleCounts(DateTime.local(2024, 3, 31), today, periods)).toEqual({ cycleDay: 3, periodIn: 26 });
   });
-  it('has nothing to count without a next period', () => {
-    expect(cycleCounts(null, today, () => 28)).toEqual({ cycleDay: null, periodIn: null });
+  it('has no days to count to without a next period', () => {
+    expect(cycleCounts(null, today, periods)).toEqual({ cycleDay: 3, periodIn: null });
   });
-  it('leaves the cycle day out when no cycle length is stored', () => {
-    const noLength = () => {
-      throw new Error('No cycle information');
-    };
-    expect(cycleCounts(DateTime.local(2024, 3, 8), today, noLength)).toEqual({ cycleDay: null, periodIn: 3 });
+  it('has no cycle day before any period has begun', () => {
+    expect(cycleCounts(DateTime.local(2024, 3, 8), today, [])).toEqual({ cycleDay: null, periodIn: 3 });
   });
 });
 

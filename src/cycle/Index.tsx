@@ -7,7 +7,9 @@ import { fireAndForget } from '../platform/fireAndForget.ts';
 import { listOf, watch } from '../shell/scope/Scope.ts';
 import { useShellServices, useWindowMetrics } from '../shell/ShellServices.tsx';
 import { Methods } from '../store/Methods.ts';
+import type { Periods } from '../store/records/index.ts';
 import { checkRead } from './checkRead.ts';
+import { cycleDay } from './cycleText.ts';
 import { CycleCalendarMain } from './CycleCalendarMain.tsx';
 import { CycleMain } from './CycleMain.tsx';
 import { groupEvents } from './dayEvents.ts';
@@ -18,22 +20,13 @@ export function homeColumns(screenWidth: number): { readonly width: number; read
   return { width: screenWidth > 755 ? 350 : app.sizes(screenWidth), gap: screenWidth > 781 ? 20 : 15 };
 }
 
-/** The summary row's counts: none without a next period. */
+/** The summary row's counts: the cycle day from the current cycle's start, the days to the next period. */
 export function cycleCounts(
   nextPeriod: DateTime | null,
   today: DateTime,
-  average: () => number,
+  periods: readonly Periods[],
 ): { cycleDay: number | null; periodIn: number | null } {
-  if (nextPeriod === null) return { cycleDay: null, periodIn: null };
-  const d = inDays(nextPeriod.difference(today));
-  let cycleDay: number | null;
-  try {
-    cycleDay = average() - d + 1;
-  } catch {
-    // No cycle length stored yet (before the first run has finished).
-    cycleDay = null;
-  }
-  return { cycleDay, periodIn: d };
+  return { cycleDay: cycleDay(periods, today), periodIn: nextPeriod === null ? null : inDays(nextPeriod.difference(today)) };
 }
 
 const visuallyHidden = {
@@ -70,7 +63,7 @@ export function Index() {
   const nextPeriod = app.nextPeriod(methods);
   const nextFertility = app.nextFertility(methods);
   const nextOvulation = app.nextOvulation(methods);
-  const counts = cycleCounts(nextPeriod, today, () => app.averageCycleRound(methods));
+  const counts = cycleCounts(nextPeriod, today, methods.periods);
   const columns = homeColumns(width);
   const row = { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: columns.gap, rowGap: columns.gap } as const;
 

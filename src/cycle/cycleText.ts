@@ -1,5 +1,7 @@
+import { daysBetween } from '../engine/display.ts';
 import type { DateTime } from '../platform/datetime/DateTime.ts';
 import { MONTH_NAMES } from '../platform/intl/dateText.ts';
+import type { Periods } from '../store/records/index.ts';
 
 /** The cycle day with its English ordinal suffix: 1st, 12th, 22nd, 41th. */
 export function renderCycle(n: number): string {
@@ -19,6 +21,22 @@ export function renderCycle(n: number): string {
     default:
       return `${n}th`;
   }
+}
+
+/**
+ * The day of the current cycle on `today` (a local midnight): its first day, the start of the
+ * latest period begun on or before today, is day 1. Counted like the day card's "Day n of Period",
+ * so the two agree. A predicted start that has not begun does not begin a cycle; null before any
+ * period has begun.
+ */
+export function cycleDay(periods: readonly Periods[], today: DateTime): number | null {
+  let days: number | null = null;
+  for (const p of periods) {
+    if (p.period === null || (p.started !== true && (p.cycle ?? 0) < 1)) continue;
+    const n = daysBetween(p.period, today);
+    if (n >= 0 && (days === null || n < days)) days = n;
+  }
+  return days === null ? null : days + 1;
 }
 
 /** Shown in place of a date or count that has nothing to show. */
