@@ -178,13 +178,19 @@ export function SettingsPeriod() {
     const chosen = lengths;
     save.start(async () => {
       const stored = methods.getCycleInfo();
-      const info = methods.editCycleInfo(new CycleInfo({ cycle: chosen.shownCycle, period: chosen.shownPeriod, useAverage: chosen.useAverage }));
-      const regenerate =
-        chosen.shownCycle !== stored.cycle || chosen.shownPeriod !== stored.period
-          ? app.regenerateCalendar(methods, systemClock.now().toLocal(), chosen.shownCycle, chosen.shownPeriod, false)
-          : Promise.resolve();
-      const settings = CYCLE_KEYS.map((key) => methods.putCycleSettings(key, new CycleSettings({ [key]: pending[key] })));
-      await Promise.all([info, regenerate, ...settings]);
+      const lengthsChanged = chosen.shownCycle !== stored.cycle || chosen.shownPeriod !== stored.period;
+      // The regeneration reads "Use Average" from the stored record, so the lengths land first.
+      await methods.editCycleInfo(new CycleInfo({ cycle: chosen.shownCycle, period: chosen.shownPeriod, useAverage: chosen.useAverage }));
+      if (lengthsChanged) {
+        try {
+          await app.regenerateCalendar(methods, systemClock.now().toLocal(), chosen.shownCycle, chosen.shownPeriod, false);
+        } catch (error) {
+          // Nothing of this Save stays: with the old lengths back, the next Save regenerates again.
+          await methods.editCycleInfo(stored).catch(() => undefined);
+          throw error;
+        }
+      }
+      await Promise.all(CYCLE_KEYS.map((key) => methods.putCycleSettings(key, new CycleSettings({ [key]: pending[key] }))));
     });
   };
 
