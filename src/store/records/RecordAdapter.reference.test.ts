@@ -23,12 +23,8 @@ function accept(kind: RecordFieldKind, { tag, value }: TaggedValue): unknown {
     case 'dateTime':
       return tag === Tag.dateTime || tag === Tag.localDateTime ? value : undefined;
     case 'list':
+    case 'integerList':
       return LIST_TAGS.has(tag) ? Array.from(value as ArrayLike<unknown>) : undefined;
-    case 'integerList': {
-      if (!LIST_TAGS.has(tag)) return undefined;
-      const items = Array.from(value as ArrayLike<unknown>);
-      return items.every((item) => typeof item === 'number' && Number.isInteger(item)) ? items : undefined;
-    }
   }
 }
 

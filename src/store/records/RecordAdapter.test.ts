@@ -177,7 +177,7 @@ describe('reading a record body', () => {
     ['an integer in a real-number field', 'weights', '01 00 01 00 00 00 00 00 00 14 40'],
     ['a number in a date-time field', 'periods', '01 00 01 00 00 00 00 00 00 14 40'],
     ['a map in a list field', 'moments', '01 01 0B 00 00 00 00'],
-    ['texts in the integer list', 'waterSettings', '01 07 09 01 00 00 00 01 00 00 00 41'],
+    ['a map in the intervals list', 'waterSettings', '01 07 0B 00 00 00 00'],
   ])('fails on %s with a TypeError', (_name, type, bytes) => {
     const codec = {
       users: new UsersAdapter(),
@@ -196,6 +196,20 @@ describe('reading a record body', () => {
     const fromBytes = readBody(new MomentModelAdapter(), bytesOf('01 01 05 02 00 00 00 07 08')).activities;
     expect(fromBytes).toEqual([7, 8]);
     expect(Array.isArray(fromBytes)).toBe(true);
+  });
+
+  it.each([
+    ['a real list', '07 02 00 00 00 00 00 00 00 00 00 00 00 00 00 00 00 00 00 F8 3F', [0, 1.5]],
+    ['a text list', '09 02 00 00 00 01 00 00 00 30 02 00 00 00 39 30', ['0', '90']],
+    ['a boolean list', '08 01 00 00 00 01', [true]],
+    ['a general list holding a null and a text', '0A 02 00 00 00 00 04 02 00 00 00 39 30', [null, '90']],
+    ['a byte list', '05 02 00 00 00 00 5A', [0, 90]],
+  ])('reads the intervals from %s as it stands, keeping the rest of the record', (_name, list, items) => {
+    // The message (index 6) and then the intervals (index 7).
+    const bytes = bytesOf(`02 06 04 02 00 00 00 68 69 07 ${list}`);
+    const back = readBody(new WaterSettingsAdapter(), bytes);
+    expect(back.message).toBe('hi');
+    expect(back.intervals).toEqual(items);
   });
 
   it('takes an integer list written as a general list of integers', () => {

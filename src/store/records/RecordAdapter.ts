@@ -58,13 +58,10 @@ function acceptRead(kind: RecordFieldKind, tag: number, value: unknown): unknown
     case 'dateTime':
       return tag === Tag.dateTime || tag === Tag.localDateTime ? value : undefined;
     case 'list':
-      // Any list tag; items come back untyped and untested.
+    case 'integerList':
+      // Any list tag; items come back untyped and untested. Only writing holds a list of integers
+      // to its tag: refusing one here would drop the whole record as unreadable.
       return LIST_TAGS.has(tag) ? Array.from(value as ArrayLike<unknown>) : undefined;
-    case 'integerList': {
-      if (!LIST_TAGS.has(tag)) return undefined;
-      const items = Array.from(value as ArrayLike<unknown>);
-      return items.every((item) => typeof item === 'number' && Number.isInteger(item)) ? items : undefined;
-    }
   }
 }
 
