@@ -137,8 +137,9 @@ export function putWaterSettings(
     };
 
     if (storeFirst) {
-      const before = methods.getWaterSettings('intervals')?.intervals ?? [];
-      const stale = before.filter((offset) => !offsets.includes(offset));
+      // A stored list is read as it stands; only whole minutes can be offsets to cancel and keep.
+      const before: unknown[] = methods.getWaterSettings('intervals')?.intervals ?? [];
+      const stale = before.filter((offset): offset is number => Number.isInteger(offset) && !offsets.includes(offset as number));
       putLeading();
       putTrailing([...offsets, ...stale]);
       const name = userName(methods);
