@@ -84,6 +84,27 @@ describe('putWaterSettings', () => {
     expect([...reminders.armed.keys()].sort((a, b) => a - b)).toEqual([20, ...waterOffsets(8, 21, 60).slice(1)]);
   });
 
+  it('store first: a stored offsets list with items that are not whole minutes still gives way to the new one', async () => {
+    const { methods, app, reminders } = await setup();
+    const odd = Object.assign(new WaterSettings(), { intervals: ['30', 1.5, null, 45] as unknown as number[] });
+    await methods.putWaterSettings('intervals', new WaterSettings({ intervals: [] }));
+    // The first read of the offsets, the writer's own, finds the odd list.
+    let first = true;
+    const stored = methods.waterSettingsBox;
+    vi.spyOn(methods, 'getWaterSettings').mockImplementation((key) => {
+      if (key === 'intervals' && first) {
+        first = false;
+        return odd;
+      }
+      return stored.get(key);
+    });
+
+    await app.putWaterSettings(methods, false, 5.0, 8, 21, 60, true, '', true);
+    await vi.waitFor(() => expect(reminders.calls).toHaveLength(1));
+    // The offset of 45 minutes is kept to be cancelled; the list written is whole minutes only.
+    await vi.waitFor(() => expect(methods.getWaterSettings('intervals')?.intervals).toEqual(waterOffsets(8, 21, 60)));
+  });
+
   it('schedule first: switching the reminders off cancels them and arms none', async () => {
     const { methods, app, reminders } = await setup();
     await previousSave(app, methods, reminders, 8, 30);
