@@ -99,9 +99,11 @@ describe('putWaterSettings', () => {
       return stored.get(key);
     });
 
+
     await app.putWaterSettings(methods, false, 5.0, 8, 21, 60, true, '', true);
     await vi.waitFor(() => expect(reminders.calls).toHaveLength(1));
-    // The offset of 45 minutes is kept to be cancelled; the list written is whole minutes only.
+    // The reminder at 45 minutes was still listed, so it is cancelled; the list kept is whole minutes only.
+    expect(reminders.armed.has(45)).toBe(false);
     await vi.waitFor(() => expect(methods.getWaterSettings('intervals')?.intervals).toEqual(waterOffsets(8, 21, 60)));
   });
 
