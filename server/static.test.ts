@@ -23,9 +23,10 @@ describe('resolveInside', () => {
 });
 
 describe('configFromEnv', () => {
-  it('defaults to loopback, port 4173 and ./data', () => {
+  it('defaults to the loopback name, port 4173 and ./data', () => {
     const config = configFromEnv({}, '/work');
-    expect(config).toEqual({ host: '127.0.0.1', port: 4173, dataDir: '/work/data', distDir: '/work/dist' });
+    expect(config).toEqual({ host: 'localhost', port: 4173, dataDir: '/work/data', distDir: '/work/dist' });
+    expect(configFromEnv({ VELLORA_HOST: '127.0.0.1' }, '/work').host).toBe('127.0.0.1');
   });
   it.each(['-1', '65536', '12.5', 'http'])('refuses the port %s', (port) => {
     expect(() => configFromEnv({ VELLORA_PORT: port }, '/work')).toThrow(/VELLORA_PORT/);

@@ -54,12 +54,11 @@ export async function fileAt(full: string | null): Promise<{ full: string; size:
 /** Serves the built app: its files, and index.html for any other page path. */
 export function staticFiles(distDir: string) {
   const root = path.resolve(distDir);
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  return async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD', ...SECURITY_HEADERS }).end();
       return;
     }
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     const asked = await fileAt(resolveInside(root, urlPath === '/' ? '/index.html' : urlPath));
     const looksLikeFile = path.posix.extname(urlPath) !== '';
     const file = asked ?? (looksLikeFile ? null : await fileAt(path.join(root, 'index.html')));
