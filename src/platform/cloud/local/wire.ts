@@ -6,6 +6,8 @@
  * A map is an object, wrapped as {"$map":{...}} only when one of its keys starts with "$", so that
  * an object with a single "$" key is always a tag. Sentinels, at the top level of a write only:
  * {"$serverTimestamp":true}, {"$arrayUnion":[...]}, {"$arrayRemove":[...]}, {"$increment":n}.
+ * No key of a document or map may be "__proto__", "constructor" or "prototype": decoded objects have
+ * no prototype, and those names would mean something else to every JavaScript reader of the data.
  */
 import { CloudError, CloudTimestamp } from '../CloudPort';
 import type { CloudErrorCode, CloudQuery, CloudValue, DocumentData, FieldSentinel, WriteData } from '../CloudPort';
@@ -68,13 +70,31 @@ function bad(message: string): CloudError {
   return new CloudError('invalid-argument', message);
 }
 
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Refuses a field or map key that JavaScript objects give another meaning. */
+export function checkedKey(key: string): string {
+  if (key === '') throw bad('A field name may not be empty');
+  if (RESERVED_KEYS.has(key)) throw bad(`"${key}" cannot be a field name`);
+  return key;
+}
+
+/** An object without a prototype, so that no key of the data can reach Object.prototype. */
+const bare = <T>(): { [key: string]: T } => Object.create(null) as { [key: string]: T };
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
-export function encodeValue(value: CloudValue, depth = 0): WireValue {
+const SENTINEL_NAMES = new Set(['serverTimestamp', 'arrayUnion', 'arrayRemove', 'increment']);
+
+/**
+ * In a write (inWrite), an object with a placeholder's "sentinel" name below the top level is the port's
+ * placeholder in a place it may not stand, and is refused; in stored data it is only a map.
+ */
+export function encodeValue(value: CloudValue, depth = 0, inWrite = false): WireValue {
   if (depth > MAX_DEPTH) throw bad('A value is nested too deeply');
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
@@ -82,13 +102,16 @@ export function encodeValue(value: CloudValue, depth = 0): WireValue {
     return value;
   }
   if (value instanceof CloudTimestamp) return { $ts: [value.seconds, value.nanoseconds] };
-  if (Array.isArray(value)) return (value as readonly CloudValue[]).map((element) => encodeValue(element, depth + 1));
+  if (Array.isArray(value)) return (value as readonly CloudValue[]).map((element) => encodeValue(element, depth + 1, inWrite));
   if (isPlainObject(value)) {
-    const out: { [key: string]: WireValue } = {};
+    if (inWrite && typeof value.sentinel === 'string' && SENTINEL_NAMES.has(value.sentinel)) {
+      throw bad('A placeholder may only stand at the top level of a write');
+    }
+    const out = bare<WireValue>();
     let tagged = false;
     for (const [key, field] of Object.entries(value)) {
-      if (key.startsWith('$')) tagged = true;
-      out[key] = encodeValue(field, depth + 1);
+      if (checkedKey(key).startsWith('$')) tagged = true;
+      out[key] = encodeValue(field, depth + 1, inWrite);
     }
     return tagged ? { $map: out } : out;
   }
@@ -131,14 +154,14 @@ export function decodeValue(value: unknown, depth = 0): CloudValue {
 }
 
 function decodeFields(value: Record<string, unknown>, depth: number): { readonly [field: string]: CloudValue } {
-  const out: { [field: string]: CloudValue } = {};
-  for (const [key, field] of Object.entries(value)) out[key] = decodeValue(field, depth);
+  const out = bare<CloudValue>();
+  for (const [key, field] of Object.entries(value)) out[checkedKey(key)] = decodeValue(field, depth);
   return Object.freeze(out);
 }
 
 export function encodeData(data: DocumentData): WireData {
-  const out: WireData = {};
-  for (const [field, value] of Object.entries(data)) out[field] = encodeValue(value, 1);
+  const out = bare<WireValue>();
+  for (const [field, value] of Object.entries(data)) out[checkedKey(field)] = encodeValue(value, 1);
   return out;
 }
 
@@ -147,59 +170,80 @@ export function decodeData(data: unknown): DocumentData {
   return decodeFields(data, 1);
 }
 
-const SENTINELS = new Set(['serverTimestamp', 'arrayUnion', 'arrayRemove', 'increment']);
+/** The placeholders that decodeWrite made. A decoded map is never one, whatever its keys. */
+const placeholders = new WeakSet<object>();
 
-function isSentinel(value: unknown): value is FieldSentinel {
-  return isPlainObject(value) && typeof value.sentinel === 'string' && SENTINELS.has(value.sentinel);
+function placeholder(value: FieldSentinel): FieldSentinel {
+  const frozen = Object.freeze(value);
+  placeholders.add(frozen);
+  return frozen;
+}
+
+/** Whether a value of decoded write data is a placeholder, as opposed to a map that looks like one. */
+export function isPlaceholder(value: unknown): value is FieldSentinel {
+  return typeof value === 'object' && value !== null && placeholders.has(value);
+}
+
+const hasKeys = (value: Record<string, unknown>, ...keys: string[]): boolean => {
+  const own = Object.keys(value);
+  return own.length === keys.length && keys.every((key) => own.includes(key));
+};
+
+/**
+ * The port's placeholders are plain objects with a "sentinel" name: one with a known name is a placeholder
+ * and must be well formed (its argument of the right kind, nothing else in it), so that a malformed one
+ * is refused here instead of travelling as a map.
+ */
+function encodePlaceholder(field: string, value: Record<string, unknown>): WireValue | undefined {
+  const wrong = (): CloudError => bad(`Field "${field}": a malformed ${String(value.sentinel)} placeholder`);
+  switch (value.sentinel) {
+    case 'serverTimestamp':
+      if (!hasKeys(value, 'sentinel')) throw wrong();
+      return { $serverTimestamp: true };
+    case 'arrayUnion':
+    case 'arrayRemove': {
+      if (!hasKeys(value, 'sentinel', 'values') || !Array.isArray(value.values)) throw wrong();
+      const values = (value.values as CloudValue[]).map((element) => encodeValue(element, 2, true));
+      return value.sentinel === 'arrayUnion' ? { $arrayUnion: values } : { $arrayRemove: values };
+    }
+    case 'increment':
+      if (!hasKeys(value, 'sentinel', 'by') || typeof value.by !== 'number' || !Number.isFinite(value.by)) throw wrong();
+      return { $increment: value.by };
+    default:
+      return undefined;
+  }
 }
 
 export function encodeWrite(data: WriteData): WireData {
   if (!isPlainObject(data)) throw bad('A write needs an object of fields');
-  const out: WireData = {};
+  const out = bare<WireValue>();
   for (const [field, value] of Object.entries(data)) {
-    if (!isSentinel(value)) {
-      out[field] = encodeValue(value, 1);
-      continue;
-    }
-    switch (value.sentinel) {
-      case 'serverTimestamp':
-        out[field] = { $serverTimestamp: true };
-        break;
-      case 'arrayUnion':
-        out[field] = { $arrayUnion: value.values.map((element) => encodeValue(element, 2)) };
-        break;
-      case 'arrayRemove':
-        out[field] = { $arrayRemove: value.values.map((element) => encodeValue(element, 2)) };
-        break;
-      case 'increment':
-        out[field] = { $increment: encodeValue(value.by, 1) };
-        break;
-      default:
-        throw bad(`Unknown placeholder in field "${field}"`);
-    }
+    checkedKey(field);
+    const tagged = isPlainObject(value) ? encodePlaceholder(field, value) : undefined;
+    out[field] = tagged ?? encodeValue(value, 1, true);
   }
   return out;
 }
 
-/** Reads the fields of a write; sentinels become FieldSentinel values. */
+/** Reads the fields of a write; the tagged placeholders become FieldSentinel values that isPlaceholder knows. */
 export function decodeWrite(data: unknown): WriteData {
   if (!isPlainObject(data)) throw bad('A write needs an object of fields');
-  const out: { [field: string]: CloudValue | FieldSentinel } = {};
+  const out = bare<CloudValue | FieldSentinel>();
   for (const [field, value] of Object.entries(data)) {
-    if (field === '') throw bad('A field name may not be empty');
+    checkedKey(field);
     const keys = isPlainObject(value) ? Object.keys(value) : [];
     const tag = keys.length === 1 ? keys[0] : undefined;
     const inner = tag === undefined ? undefined : (value as Record<string, unknown>)[tag];
     if (tag === '$serverTimestamp') {
       if (inner !== true) throw bad(`Field "${field}": malformed server time`);
-      out[field] = { sentinel: 'serverTimestamp' };
+      out[field] = placeholder({ sentinel: 'serverTimestamp' });
     } else if (tag === '$arrayUnion' || tag === '$arrayRemove') {
       if (!Array.isArray(inner)) throw bad(`Field "${field}": a list placeholder needs a list`);
-      const values = inner.map((element) => decodeValue(element, 2));
-      out[field] = tag === '$arrayUnion' ? { sentinel: 'arrayUnion', values } : { sentinel: 'arrayRemove', values };
+      const values = Object.freeze(inner.map((element) => decodeValue(element, 2)));
+      out[field] = placeholder(tag === '$arrayUnion' ? { sentinel: 'arrayUnion', values } : { sentinel: 'arrayRemove', values });
     } else if (tag === '$increment') {
       if (typeof inner !== 'number' || !Number.isFinite(inner)) throw bad(`Field "${field}": increment needs a number`);
-      out[field] = { sentinel: 'increment', by: inner };
+      out[field] = placeholder({ sentinel: 'increment', by: inner });
     } else {
       out[field] = decodeValue(value, 1);
     }
@@ -209,8 +253,8 @@ export function decodeWrite(data: unknown): WriteData {
 
 export function encodeQuery(query: CloudQuery): WireQuery {
   const out: WireQuery = { collection: query.collection };
-  if (query.where) out.where = { field: query.where.field, equals: encodeValue(query.where.equals, 1) };
-  if (query.orderByDescending !== undefined) out.orderByDescending = query.orderByDescending;
+  if (query.where) out.where = { field: checkedKey(query.where.field), equals: encodeValue(query.where.equals, 1) };
+  if (query.orderByDescending !== undefined) out.orderByDescending = checkedKey(query.orderByDescending);
   return out;
 }
 
@@ -223,14 +267,15 @@ export function decodeQuery(query: unknown): CloudQuery {
   if (typeof collection !== 'string') throw bad('A query needs a collection name');
   let filter: CloudQuery['where'];
   if (where !== undefined) {
-    if (!isPlainObject(where) || typeof where.field !== 'string' || where.field === '' || !('equals' in where)) {
+    if (!isPlainObject(where) || typeof where.field !== 'string' || where.field === '' || !Object.hasOwn(where, 'equals')) {
       throw bad('A filter needs a field name and a value');
     }
-    filter = { field: where.field, equals: decodeValue(where.equals, 1) };
+    filter = { field: checkedKey(where.field), equals: decodeValue(where.equals, 1) };
   }
   if (orderByDescending !== undefined && (typeof orderByDescending !== 'string' || orderByDescending === '')) {
     throw bad('An order needs a field name');
   }
+  if (orderByDescending !== undefined) checkedKey(orderByDescending);
   return {
     collection,
     ...(filter ? { where: filter } : {}),
