@@ -9,7 +9,7 @@ import { Accounts } from './accounts';
 import { apiHandler } from './api';
 import { LOOPBACK_HOST, type ServerConfig } from './config';
 import { DocumentService } from './documents';
-import { LIVE_PATH, LiveQueries } from './live';
+import { LIVE_PATH, LiveQueries, type LiveLimits } from './live';
 import { defaultRules, type RuleTable } from './rules';
 import { CONTENT_TYPES, SECURITY_HEADERS, fileAt, resolveInside, staticFiles } from './static';
 import { CloudStore } from './store';
@@ -35,6 +35,8 @@ export interface ServerOptions {
   mediaDir?: string;
   rules?: RuleTable;
   now?: () => number;
+  /** Bounds on the live sockets and queries of one session and account. */
+  liveLimits?: LiveLimits;
 }
 
 export const DEFAULT_MEDIA_DIR = path.join(import.meta.dirname, 'seed', 'images');
@@ -155,7 +157,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const accounts = new Accounts(store, now);
   // The live queries hear of every change; they are made just below, before any write can happen.
   const documents = new DocumentService(store, options.rules ?? defaultRules, now, (collection) => liveQueries.changed(collection));
-  const liveQueries: LiveQueries = new LiveQueries(documents, accounts);
+  const liveQueries: LiveQueries = new LiveQueries(documents, accounts, options.liveLimits);
   if (options.seed) documents.seed(options.seed);
   const api = apiHandler({ store, accounts, documents, live: liveQueries, now });
   const serveFile = staticFiles(config.distDir);
