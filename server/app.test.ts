@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { lookup } from 'node:dns/promises';
-import { createServer as createNetServer, type Server as NetServer } from 'node:net';
+import { connect, createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -147,6 +147,18 @@ describe('server/main.ts', () => {
         child.stderr.on('data', read);
       });
       expect(await (await fetch(url)).text()).toContain('Vellora ZNQ');
+      // Odd request targets neither end the process nor keep it from serving the next request.
+      for (const [target, status] of [['//%', 400], ['//[::1', 200], ['http://[x', 400]] as const) {
+        const answer = await new Promise<string>((resolve, reject) => {
+          let text = '';
+          const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+          socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          socket.on('close', () => resolve(text));
+          socket.on('error', reject);
+        });
+        expect(answer.slice(0, 12), target).toBe(`HTTP/1.1 ${status}`);
+      }
+      expect(child.exitCode).toBeNull();
       const tips = await fetch(new URL('/api/documents/query', url), { method: 'POST', body: '{"query":{"collection":"tips"}}' });
       expect(tips.status).toBe(403);
     } finally {

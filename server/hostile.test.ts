@@ -59,8 +59,11 @@ describe('a request target the server cannot read', () => {
     ['an upgrade of another path', upgrade('/api/nothing'), '404'],
     ['an upgrade to the live socket without a key', 'GET /api/live HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n', '400'],
     ['a request line that is not HTTP', 'HELLO\r\n\r\n', '400'],
+    ['a tunnel request', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', '(closed)'],
   ])('%s is answered %s, and the server goes on serving', async (_name, text, status) => {
-    expect(await rawRequest(text)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const answer = await rawRequest(text);
+    if (status === '(closed)') expect(answer).toBe('');
+    else expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     const after = await fetch(new URL('/api/auth/session', cloud.running.url), { headers: { Authorization: `Bearer ${session.token}` } });
     expect(after.status).toBe(200);
   });
