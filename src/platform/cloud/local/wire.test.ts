@@ -52,13 +52,21 @@ describe('placeholders on the wire', () => {
 describe('field names', () => {
   const named = (name: string, value: unknown = 1): Record<string, unknown> => JSON.parse(`{"${name}": ${JSON.stringify(value)}}`) as Record<string, unknown>;
 
-  it.each(['__proto__', 'constructor', 'prototype'])('"%s" is refused in writes, documents, maps and queries, both ways', (name) => {
+  it.each(['__proto__', 'constructor', 'prototype'])('"%s" is refused in writes, their maps and queries, both ways', (name) => {
     expect(refusal(() => encodeWrite(named(name) as WriteData))).toBe('invalid-argument');
-    expect(refusal(() => encodeData({ m: named(name) as never }))).toBe('invalid-argument');
+    expect(refusal(() => encodeWrite({ m: named(name) as never }))).toBe('invalid-argument');
     expect(refusal(() => encodeQuery({ collection: 'c', where: { field: name, equals: 1 } }))).toBe('invalid-argument');
     expect(refusal(() => encodeQuery({ collection: 'c', orderByDescending: name }))).toBe('invalid-argument');
     expect(refusal(() => decodeWrite(named(name, { uid: 'someone' })))).toBe('invalid-argument');
-    expect(refusal(() => decodeData({ m: named(name, { a: 1 }) }))).toBe('invalid-argument');
+    expect(refusal(() => decodeWrite({ m: { a: named(name, { uid: 'someone' }) } }))).toBe('invalid-argument');
+  });
+
+  it('reads a stored document with such a key as plain data, without touching any prototype', () => {
+    const stored = decodeData(JSON.parse('{"__proto__": {"uid": "someone"}, "m": {"constructor": 1}}'));
+    expect(Object.getPrototypeOf(stored)).toBeNull();
+    expect(Object.keys(stored)).toEqual(['__proto__', 'm']);
+    expect(stored.uid).toBeUndefined();
+    expect(JSON.parse(JSON.stringify(encodeData(stored)))).toEqual(JSON.parse('{"__proto__": {"uid": "someone"}, "m": {"constructor": 1}}'));
   });
 
   it('decodes into objects without a prototype, so no stored field is inherited', () => {

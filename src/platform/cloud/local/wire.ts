@@ -6,8 +6,9 @@
  * A map is an object, wrapped as {"$map":{...}} only when one of its keys starts with "$", so that
  * an object with a single "$" key is always a tag. Sentinels, at the top level of a write only:
  * {"$serverTimestamp":true}, {"$arrayUnion":[...]}, {"$arrayRemove":[...]}, {"$increment":n}.
- * No key of a document or map may be "__proto__", "constructor" or "prototype": decoded objects have
- * no prototype, and those names would mean something else to every JavaScript reader of the data.
+ * A write or query may name no field or map key "__proto__", "constructor" or "prototype": those names
+ * mean something else to every JavaScript reader of the data. Decoded objects have no prototype, so even
+ * a stored document that holds such a key (written before they were refused) reads as plain data.
  */
 import { CloudError, CloudTimestamp } from '../CloudPort';
 import type { CloudErrorCode, CloudQuery, CloudValue, DocumentData, FieldSentinel, WriteData } from '../CloudPort';
@@ -60,7 +61,11 @@ export type ClientMessage =
   | { type: 'watch'; id: number; query: WireQuery }
   | { type: 'unwatch'; id: number };
 
-/** Server to client over the live socket. `ready` answers each `auth` (same seq); subscriptions start empty after it. */
+/**
+ * Server to client over the live socket. `ready` answers each `auth` (same seq); subscriptions start empty
+ * after it. An `auth` beyond the bound on sockets per session is answered by an `error` without id, and the
+ * socket is closed; a `watch` beyond the bound on live queries per account by an `error` with its id.
+ */
 export type ServerMessage =
   | { type: 'ready'; uid: string | null; seq: number }
   | { type: 'snapshot'; id: number; documents: WireDocument[] }
@@ -74,9 +79,13 @@ const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Refuses a field or map key that JavaScript objects give another meaning. */
 export function checkedKey(key: string): string {
-  if (key === '') throw bad('A field name may not be empty');
   if (RESERVED_KEYS.has(key)) throw bad(`"${key}" cannot be a field name`);
   return key;
+}
+
+function checkedField(field: string): string {
+  if (field === '') throw bad('A field name may not be empty');
+  return checkedKey(field);
 }
 
 /** An object without a prototype, so that no key of the data can reach Object.prototype. */
@@ -91,8 +100,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 const SENTINEL_NAMES = new Set(['serverTimestamp', 'arrayUnion', 'arrayRemove', 'increment']);
 
 /**
- * In a write (inWrite), an object with a placeholder's "sentinel" name below the top level is the port's
- * placeholder in a place it may not stand, and is refused; in stored data it is only a map.
+ * In a write or query (inWrite), a reserved key is refused, and so is an object with a placeholder's
+ * "sentinel" name below the top level: the port's placeholder in a place it may not stand. In stored data
+ * both are only map keys.
  */
 export function encodeValue(value: CloudValue, depth = 0, inWrite = false): WireValue {
   if (depth > MAX_DEPTH) throw bad('A value is nested too deeply');
@@ -110,7 +120,8 @@ export function encodeValue(value: CloudValue, depth = 0, inWrite = false): Wire
     const out = bare<WireValue>();
     let tagged = false;
     for (const [key, field] of Object.entries(value)) {
-      if (checkedKey(key).startsWith('$')) tagged = true;
+      if (inWrite) checkedKey(key);
+      if (key.startsWith('$')) tagged = true;
       out[key] = encodeValue(field, depth + 1, inWrite);
     }
     return tagged ? { $map: out } : out;
@@ -118,14 +129,15 @@ export function encodeValue(value: CloudValue, depth = 0, inWrite = false): Wire
   throw bad(`A value that cannot be stored (${typeof value})`);
 }
 
-export function decodeValue(value: unknown, depth = 0): CloudValue {
+/** Client input (strict) may hold no reserved key; stored data and answers are read whatever their keys. */
+export function decodeValue(value: unknown, depth = 0, strict = false): CloudValue {
   if (depth > MAX_DEPTH) throw bad('A value is nested too deeply');
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw bad('A number that cannot be stored');
     return value;
   }
-  if (Array.isArray(value)) return Object.freeze(value.map((element) => decodeValue(element, depth + 1)));
+  if (Array.isArray(value)) return Object.freeze(value.map((element) => decodeValue(element, depth + 1, strict)));
   if (isPlainObject(value)) {
     const keys = Object.keys(value);
     const only = keys.length === 1 ? keys[0] : undefined;
@@ -143,31 +155,31 @@ export function decodeValue(value: unknown, depth = 0): CloudValue {
       }
       if (only === '$map') {
         if (!isPlainObject(inner)) throw bad('A map needs an object');
-        return decodeFields(inner, depth + 1);
+        return decodeFields(inner, depth + 1, strict);
       }
       throw bad(`Unknown value tag "${only}"`);
     }
     for (const key of keys) if (key.startsWith('$')) throw bad(`A map key starting with "$" must be wrapped: "${key}"`);
-    return decodeFields(value, depth + 1);
+    return decodeFields(value, depth + 1, strict);
   }
   throw bad('A value that cannot be stored');
 }
 
-function decodeFields(value: Record<string, unknown>, depth: number): { readonly [field: string]: CloudValue } {
+function decodeFields(value: Record<string, unknown>, depth: number, strict: boolean): { readonly [field: string]: CloudValue } {
   const out = bare<CloudValue>();
-  for (const [key, field] of Object.entries(value)) out[checkedKey(key)] = decodeValue(field, depth);
+  for (const [key, field] of Object.entries(value)) out[strict ? checkedKey(key) : key] = decodeValue(field, depth, strict);
   return Object.freeze(out);
 }
 
 export function encodeData(data: DocumentData): WireData {
   const out = bare<WireValue>();
-  for (const [field, value] of Object.entries(data)) out[checkedKey(field)] = encodeValue(value, 1);
+  for (const [field, value] of Object.entries(data)) out[field] = encodeValue(value, 1);
   return out;
 }
 
 export function decodeData(data: unknown): DocumentData {
   if (!isPlainObject(data)) throw bad('Document fields must be an object');
-  return decodeFields(data, 1);
+  return decodeFields(data, 1, false);
 }
 
 /** The placeholders that decodeWrite made. A decoded map is never one, whatever its keys. */
@@ -218,7 +230,7 @@ export function encodeWrite(data: WriteData): WireData {
   if (!isPlainObject(data)) throw bad('A write needs an object of fields');
   const out = bare<WireValue>();
   for (const [field, value] of Object.entries(data)) {
-    checkedKey(field);
+    checkedField(field);
     const tagged = isPlainObject(value) ? encodePlaceholder(field, value) : undefined;
     out[field] = tagged ?? encodeValue(value, 1, true);
   }
@@ -230,7 +242,7 @@ export function decodeWrite(data: unknown): WriteData {
   if (!isPlainObject(data)) throw bad('A write needs an object of fields');
   const out = bare<CloudValue | FieldSentinel>();
   for (const [field, value] of Object.entries(data)) {
-    checkedKey(field);
+    checkedField(field);
     const keys = isPlainObject(value) ? Object.keys(value) : [];
     const tag = keys.length === 1 ? keys[0] : undefined;
     const inner = tag === undefined ? undefined : (value as Record<string, unknown>)[tag];
@@ -239,13 +251,13 @@ export function decodeWrite(data: unknown): WriteData {
       out[field] = placeholder({ sentinel: 'serverTimestamp' });
     } else if (tag === '$arrayUnion' || tag === '$arrayRemove') {
       if (!Array.isArray(inner)) throw bad(`Field "${field}": a list placeholder needs a list`);
-      const values = Object.freeze(inner.map((element) => decodeValue(element, 2)));
+      const values = Object.freeze(inner.map((element) => decodeValue(element, 2, true)));
       out[field] = placeholder(tag === '$arrayUnion' ? { sentinel: 'arrayUnion', values } : { sentinel: 'arrayRemove', values });
     } else if (tag === '$increment') {
       if (typeof inner !== 'number' || !Number.isFinite(inner)) throw bad(`Field "${field}": increment needs a number`);
       out[field] = placeholder({ sentinel: 'increment', by: inner });
     } else {
-      out[field] = decodeValue(value, 1);
+      out[field] = decodeValue(value, 1, true);
     }
   }
   return out;
@@ -253,7 +265,7 @@ export function decodeWrite(data: unknown): WriteData {
 
 export function encodeQuery(query: CloudQuery): WireQuery {
   const out: WireQuery = { collection: query.collection };
-  if (query.where) out.where = { field: checkedKey(query.where.field), equals: encodeValue(query.where.equals, 1) };
+  if (query.where) out.where = { field: checkedKey(query.where.field), equals: encodeValue(query.where.equals, 1, true) };
   if (query.orderByDescending !== undefined) out.orderByDescending = checkedKey(query.orderByDescending);
   return out;
 }
@@ -270,7 +282,7 @@ export function decodeQuery(query: unknown): CloudQuery {
     if (!isPlainObject(where) || typeof where.field !== 'string' || where.field === '' || !Object.hasOwn(where, 'equals')) {
       throw bad('A filter needs a field name and a value');
     }
-    filter = { field: checkedKey(where.field), equals: decodeValue(where.equals, 1) };
+    filter = { field: checkedKey(where.field), equals: decodeValue(where.equals, 1, true) };
   }
   if (orderByDescending !== undefined && (typeof orderByDescending !== 'string' || orderByDescending === '')) {
     throw bad('An order needs a field name');
