@@ -90,7 +90,11 @@ export class SignInThrottle {
   /** The entry that counts this e-mail's tries: its own, or the shared one while the table is full. */
   #entryOf(email: string, now: number): Tries | undefined {
     this.#forgetExpired(now);
-    return this.#entries.get(email) ?? (this.#entries.size >= this.capacity ? this.#overflow : undefined);
+    const own = this.#entries.get(email);
+    // Out of order only if the clock went back; then it is forgotten here.
+    if (own && this.#expired(own, now)) this.#entries.delete(email);
+    else if (own) return own;
+    return this.#entries.size >= this.capacity ? this.#overflow : undefined;
   }
 
   /** Milliseconds the next try of this e-mail must still wait; 0 when it may go ahead. */
