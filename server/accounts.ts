@@ -39,42 +39,92 @@ function checkedPassword(password: unknown): string {
   return password;
 }
 
+interface Tries {
+  /** Tries since the last success, each counted when it starts. */
+  count: number;
+  last: number;
+}
+
 /**
- * Failed sign-ins per e-mail: after a few in a row, each further try has to wait twice as long as the
- * last, up to a minute. In memory, for a bounded number of addresses.
+ * Sign-in tries per e-mail, in memory. Each try is counted when it starts, before its password is checked,
+ * so tries sent all at once are counted like tries one after another: after a few, each further try has
+ * to wait twice as long after the last as the one before, up to maxDelayMs. A success forgets the address.
+ *
+ * The table is bounded without letting anyone empty it: an entry is forgotten only after forgetMs of quiet
+ * (at least maxDelayMs, so never while its wait runs), and since every try moves its entry to the end, the
+ * entries are in the order they expire and forgetting them costs nothing. While the table is full of
+ * entries that may not be forgotten yet, the e-mails it has no room for share one entry: together they get
+ * the free tries of one address and are slowed as one. A flood of made-up addresses then slows only the
+ * sign-ins of addresses it had not seen, and none that it wanted to free.
  */
 export class SignInThrottle {
-  readonly #entries = new Map<string, { failures: number; last: number }>();
+  readonly #entries = new Map<string, Tries>();
+  readonly #overflow: Tries = { count: 0, last: 0 };
 
   constructor(
     private readonly now: () => number,
     readonly freeTries = 5,
     readonly maxDelayMs = 60_000,
     readonly capacity = 10_000,
-  ) {}
+    readonly forgetMs = 15 * 60_000,
+  ) {
+    if (forgetMs < maxDelayMs) throw new RangeError('An entry must outlive its longest wait');
+  }
+
+  #delay(tries: Tries): number {
+    return tries.count < this.freeTries ? 0 : Math.min(this.maxDelayMs, 1000 * 2 ** (tries.count - this.freeTries));
+  }
+
+  #expired(tries: Tries, now: number): boolean {
+    return now - tries.last >= this.forgetMs;
+  }
+
+  #forgetExpired(now: number): void {
+    for (const [email, tries] of this.#entries) {
+      if (!this.#expired(tries, now)) break;
+      this.#entries.delete(email);
+    }
+    if (this.#expired(this.#overflow, now)) this.#overflow.count = 0;
+  }
+
+  /** The entry that counts this e-mail's tries: its own, or the shared one while the table is full. */
+  #entryOf(email: string, now: number): Tries | undefined {
+    this.#forgetExpired(now);
+    const own = this.#entries.get(email);
+    // Out of order only if the clock went back; then it is forgotten here.
+    if (own && this.#expired(own, now)) this.#entries.delete(email);
+    else if (own) return own;
+    return this.#entries.size >= this.capacity ? this.#overflow : undefined;
+  }
 
   /** Milliseconds the next try of this e-mail must still wait; 0 when it may go ahead. */
   wait(email: string): number {
-    const entry = this.#entries.get(email);
-    if (!entry || entry.failures < this.freeTries) return 0;
-    const delay = Math.min(this.maxDelayMs, 1000 * 2 ** (entry.failures - this.freeTries));
-    return Math.max(0, entry.last + delay - this.now());
+    const now = this.now();
+    const tries = this.#entryOf(email, now);
+    return tries ? Math.max(0, tries.last + this.#delay(tries) - now) : 0;
   }
 
-  failed(email: string): void {
-    const entry = this.#entries.get(email) ?? { failures: 0, last: 0 };
-    this.#entries.delete(email);
-    this.#entries.set(email, { failures: entry.failures + 1, last: this.now() });
-    // Oldest first: the map keeps insertion order, and each failure re-inserts its address.
-    while (this.#entries.size > this.capacity) {
-      const oldest = this.#entries.keys().next().value;
-      if (oldest === undefined) break;
-      this.#entries.delete(oldest);
+  /** Counts a try that is about to check a password; false (and not counted) when it must wait. */
+  begin(email: string): boolean {
+    const now = this.now();
+    const tries = this.#entryOf(email, now) ?? { count: 0, last: 0 };
+    if (tries.last + this.#delay(tries) - now > 0) return false;
+    tries.count++;
+    tries.last = now;
+    if (tries !== this.#overflow) {
+      // Re-inserted at the end: the map stays in the order its entries expire.
+      this.#entries.delete(email);
+      this.#entries.set(email, tries);
     }
+    return true;
   }
 
   succeeded(email: string): void {
     this.#entries.delete(email);
+  }
+
+  get size(): number {
+    return this.#entries.size;
   }
 }
 
@@ -129,17 +179,12 @@ export class Accounts {
   async signIn(emailText: unknown, passwordText: unknown): Promise<WireSession> {
     const email = checkedEmail(emailText);
     const password = checkedPassword(passwordText);
-    if (this.throttle.wait(email) > 0) throw cloudError('auth/too-many-requests');
+    // Counted before the password is checked, so tries that overlap are slowed like tries in a row.
+    if (!this.throttle.begin(email)) throw cloudError('auth/too-many-requests');
     const row = this.store.accountByEmail(email);
-    if (!row?.salt || !row.hash) {
-      this.throttle.failed(email);
-      throw cloudError('auth/user-not-found');
-    }
+    if (!row?.salt || !row.hash) throw cloudError('auth/user-not-found');
     const hash = await hashPassword(password, row.salt);
-    if (hash.length !== row.hash.length || !timingSafeEqual(hash, row.hash)) {
-      this.throttle.failed(email);
-      throw cloudError('auth/wrong-password');
-    }
+    if (hash.length !== row.hash.length || !timingSafeEqual(hash, row.hash)) throw cloudError('auth/wrong-password');
     this.throttle.succeeded(email);
     return this.#startSession(row);
   }

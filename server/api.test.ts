@@ -142,6 +142,19 @@ describe('accounts', () => {
     expect((await call('/api/auth/signin', { email: 'slow@example.com', password: 'wrong' }, null)).status).toBe(400);
   });
 
+  it('count a burst of tries sent at once like tries in a row: only the free ones get a password check', async () => {
+    await call('/api/auth/register', { email: 'burst@example.com', password: 'right-one' }, null);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => call('/api/auth/signin', { email: 'burst@example.com', password: 'wrong' }, null)),
+    );
+    const codes = replies.map((reply) => (reply.body.error as { code: string }).code).sort();
+    expect(codes).toEqual([...Array<string>(7).fill('auth/too-many-requests'), ...Array<string>(5).fill('auth/wrong-password')]);
+    // The right password waits its turn too, and gets in once the wait is over.
+    expect((await call('/api/auth/signin', { email: 'burst@example.com', password: 'right-one' }, null)).status).toBe(429);
+    clock += 1000;
+    expect((await call('/api/auth/signin', { email: 'burst@example.com', password: 'right-one' }, null)).status).toBe(200);
+  });
+
   it('keep the session across reloads, and drop a kept session the cloud no longer knows', async () => {
     const storage = new MemoryStorage();
     const first = cloud.client(storage);
@@ -203,22 +216,50 @@ describe('CloudStore analytics', () => {
 });
 
 describe('SignInThrottle', () => {
-  it('doubles the wait after each further failure up to its bound, and forgets the oldest addresses', () => {
+  it('doubles the wait after each further try up to its bound, and a success forgets the address', () => {
     let now = 0;
-    const throttle = new SignInThrottle(() => now, 2, 4000, 3);
-    throttle.failed('a');
-    throttle.failed('a');
+    const throttle = new SignInThrottle(() => now, 2, 4000, 3, 10_000);
+    expect([throttle.begin('a'), throttle.begin('a')]).toEqual([true, true]);
     expect(throttle.wait('a')).toBe(1000);
+    expect(throttle.begin('a')).toBe(false);
     now = 1000;
-    throttle.failed('a');
+    expect(throttle.begin('a')).toBe(true);
     expect(throttle.wait('a')).toBe(2000);
-    for (let i = 0; i < 5; i++) throttle.failed('a');
-    expect(throttle.wait('a')).toBe(4000);
-    for (const other of ['b', 'c', 'd']) {
-      throttle.failed(other);
-      throttle.failed(other);
+    for (let i = 0; i < 5; i++) {
+      now += 5000;
+      expect(throttle.begin('a')).toBe(true);
     }
+    expect(throttle.wait('a')).toBe(4000);
+    throttle.succeeded('a');
     expect(throttle.wait('a')).toBe(0);
-    expect(throttle.wait('d')).toBe(1000);
+  });
+
+  it('keeps a slowed address however many others come, and slows the ones it has no room for together', () => {
+    let now = 0;
+    const throttle = new SignInThrottle(() => now, 2, 4000, 3, 10_000);
+    throttle.begin('victim');
+    throttle.begin('victim');
+    expect(throttle.wait('victim')).toBe(1000);
+    // A flood of made-up addresses fills the table but cannot push the victim out of it.
+    const flood = Array.from({ length: 50 }, (_, i) => throttle.begin(`made-up-${i}@example.com`));
+    expect(throttle.size).toBe(3);
+    expect(throttle.wait('victim')).toBe(1000);
+    expect(throttle.begin('victim')).toBe(false);
+    // Two made-up addresses found room; the rest shared one entry: two free tries, then all refused.
+    expect(flood.filter(Boolean)).toHaveLength(4);
+    expect(throttle.begin('someone-new@example.com')).toBe(false);
+    // Entries are forgotten only after a quiet while, never while their wait runs; then there is room again.
+    now = 9_999;
+    expect(throttle.begin('someone-new@example.com')).toBe(true);
+    expect(throttle.size).toBe(3);
+    now = 10_000;
+    expect(throttle.wait('victim')).toBe(0);
+    expect(throttle.begin('someone-new@example.com')).toBe(true);
+    expect(throttle.wait('someone-new@example.com')).toBe(0);
+    expect(throttle.size).toBe(1);
+  });
+
+  it('refuses a bound on forgetting that is shorter than the longest wait', () => {
+    expect(() => new SignInThrottle(() => 0, 5, 60_000, 10, 59_999)).toThrow(RangeError);
   });
 });

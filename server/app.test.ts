@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { lookup } from 'node:dns/promises';
+import { connect, createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -67,6 +69,59 @@ describe('seed content', () => {
   });
 });
 
+/** Whether this machine has an IPv6 loopback to listen on. */
+async function hasIpv6Loopback(): Promise<boolean> {
+  const probe = createNetServer();
+  return new Promise((resolve) => {
+    probe.once('error', () => resolve(false));
+    probe.listen(0, '::1', () => probe.close(() => resolve(true)));
+  });
+}
+
+describe('the loopback name', () => {
+  const page = async (dir: string): Promise<string> => {
+    await mkdir(path.join(dir, 'dist'), { recursive: true });
+    const marker = `Vellora ZNQ ${path.basename(dir)}`;
+    await writeFile(path.join(dir, 'dist', 'index.html'), `<title>${marker}</title>`);
+    return marker;
+  };
+
+  it('is the printed address, and every address "localhost" stands for reaches this server', async () => {
+    const dir = await tempDir();
+    const marker = await page(dir);
+    const running = await startServer({ host: 'localhost', port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') });
+    servers.push(running);
+    const url = new URL(running.url);
+    expect(running.url).toMatch(/^http:\/\/localhost:\d+\/$/);
+    expect(await (await fetch(url)).text()).toContain(marker);
+    const addresses = new Set((await lookup('localhost', { all: true })).map((a) => (a.family === 6 ? `[${a.address}]` : a.address)));
+    addresses.add('127.0.0.1');
+    if (await hasIpv6Loopback()) addresses.add('[::1]');
+    for (const address of addresses) {
+      const response = await fetch(`http://${address}:${url.port}/`);
+      expect(await response.text(), address).toContain(marker);
+    }
+  });
+
+  it('refuses a port that another program holds on the IPv6 loopback', async (context) => {
+    if (!(await hasIpv6Loopback())) context.skip();
+    const squatter: NetServer = createNetServer((socket) => socket.end());
+    await new Promise<void>((resolve) => squatter.listen(0, '::1', resolve));
+    try {
+      const port = (squatter.address() as { port: number }).port;
+      const dir = await tempDir();
+      await expect(startServer({ host: 'localhost', port, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') })).rejects.toThrow(/::1/);
+      // The IPv4 half was let go again.
+      await new Promise<void>((resolve, reject) => {
+        const probe = createNetServer().once('error', reject);
+        probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+      });
+    } finally {
+      squatter.close();
+    }
+  });
+});
+
 describe('server/main.ts', () => {
   it('prints the real address when asked for any free port', async () => {
     const dir = await tempDir();
@@ -82,7 +137,7 @@ describe('server/main.ts', () => {
         const timer = setTimeout(() => reject(new Error(`no address printed:\n${output}`)), 20_000);
         const read = (chunk: Buffer): void => {
           output += chunk.toString();
-          const match = /^Vellora ZNQ is running at (http:\/\/127\.0\.0\.1:(\d+)\/)$/m.exec(output);
+          const match = /^Vellora ZNQ is running at (http:\/\/localhost:(\d+)\/)$/m.exec(output);
           if (match?.[1] && match[2] !== '0') {
             clearTimeout(timer);
             resolve(match[1]);
@@ -92,6 +147,18 @@ describe('server/main.ts', () => {
         child.stderr.on('data', read);
       });
       expect(await (await fetch(url)).text()).toContain('Vellora ZNQ');
+      // Odd request targets neither end the process nor keep it from serving the next request.
+      for (const [target, status] of [['//%', 400], ['//[::1', 200], ['http://[x', 400]] as const) {
+        const answer = await new Promise<string>((resolve, reject) => {
+          let text = '';
+          const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+          socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          socket.on('close', () => resolve(text));
+          socket.on('error', reject);
+        });
+        expect(answer.slice(0, 12), target).toBe(`HTTP/1.1 ${status}`);
+      }
+      expect(child.exitCode).toBeNull();
       const tips = await fetch(new URL('/api/documents/query', url), { method: 'POST', body: '{"query":{"collection":"tips"}}' });
       expect(tips.status).toBe(403);
     } finally {

@@ -1,14 +1,15 @@
 import { createReadStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import type { CloudValue } from '../src/platform/cloud/CloudPort';
 import { Accounts } from './accounts';
 import { apiHandler } from './api';
-import type { ServerConfig } from './config';
+import { LOOPBACK_HOST, type ServerConfig } from './config';
 import { DocumentService } from './documents';
-import { LIVE_PATH, LiveQueries } from './live';
+import { LIVE_PATH, LiveQueries, type LiveLimits } from './live';
 import { defaultRules, type RuleTable } from './rules';
 import { CONTENT_TYPES, SECURITY_HEADERS, fileAt, resolveInside, staticFiles } from './static';
 import { CloudStore } from './store';
@@ -34,9 +35,48 @@ export interface ServerOptions {
   mediaDir?: string;
   rules?: RuleTable;
   now?: () => number;
+  /** Bounds on the live sockets and queries of one session and account. */
+  liveLimits?: LiveLimits;
 }
 
 export const DEFAULT_MEDIA_DIR = path.join(import.meta.dirname, 'seed', 'images');
+
+/** A "%" not followed by two hex digits: no resource has such a name. */
+const BROKEN_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+
+/**
+ * The path of a request target, or null when it cannot be read. Only origin-form ("/path?query") and
+ * absolute-form ("http://host/path") name a resource; "//x" is a path here, never a host.
+ */
+export function requestPath(target: string | undefined): string | null {
+  if (target === undefined || BROKEN_ESCAPE.test(target)) return null;
+  try {
+    if (target.startsWith('/')) return new URL(`http://localhost${target}`).pathname;
+    const url = new URL(target);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.pathname : null;
+  } catch {
+    return null;
+  }
+}
+
+const describe = (error: unknown): string => (error instanceof Error ? error.message : 'unknown error');
+
+function badRequest(res: ServerResponse): void {
+  res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close', ...SECURITY_HEADERS }).end('Bad request');
+}
+
+function serverError(res: ServerResponse): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS }).end('Server error');
+}
+
+function endSocket(socket: Duplex, status: string): void {
+  if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  else socket.destroy();
+}
 
 function mediaFiles(mediaDir: string) {
   const root = path.resolve(mediaDir);
@@ -62,6 +102,53 @@ function mediaFiles(mediaDir: string) {
   };
 }
 
+function listenOn(server: Server | NetServer, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+const closeServer = (server: Server | NetServer): Promise<void> => new Promise((resolve) => server.close(() => resolve()));
+
+/** Errors that say this machine has no IPv6 loopback, so "localhost" can only mean 127.0.0.1. */
+const NO_IPV6 = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT', 'EPROTONOSUPPORT']);
+
+/**
+ * Listens where the host setting says. For the loopback name, on 127.0.0.1 and on ::1 with the same port
+ * (connections to ::1 are handed to the same server), so that http://localhost:PORT/ reaches this server
+ * whichever address the name resolves to; a port taken on ::1 by someone else is an error, since the
+ * printed address could reach them instead. Any free port (0) is tried again a few times.
+ */
+async function listen(server: Server, config: ServerConfig): Promise<{ url: string; alsoOn: NetServer | null }> {
+  if (config.host !== LOOPBACK_HOST) {
+    await listenOn(server, config.port, config.host);
+    const { port } = server.address() as AddressInfo;
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    return { url: `http://${host}:${port}/`, alsoOn: null };
+  }
+  for (let attempt = 1; ; attempt++) {
+    await listenOn(server, config.port, '127.0.0.1');
+    const { port } = server.address() as AddressInfo;
+    const url = `http://${LOOPBACK_HOST}:${port}/`;
+    const v6 = createNetServer((socket) => server.emit('connection', socket));
+    try {
+      await listenOn(v6, port, '::1');
+      return { url, alsoOn: v6 };
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      if (NO_IPV6.has(code)) return { url, alsoOn: null };
+      await closeServer(server);
+      if (code !== 'EADDRINUSE' || config.port !== 0 || attempt >= 5) {
+        throw new Error(`Cannot listen on [::1]:${port} beside 127.0.0.1:${port} (${code || describe(error)})`, { cause: error });
+      }
+    }
+  }
+}
+
 /** Starts the local cloud: the built app's files, the JSON API, the live socket and the seed's media. */
 export async function startServer(config: ServerConfig, options: ServerOptions = {}): Promise<RunningServer> {
   await mkdir(config.dataDir, { recursive: true });
@@ -70,58 +157,67 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const accounts = new Accounts(store, now);
   // The live queries hear of every change; they are made just below, before any write can happen.
   const documents = new DocumentService(store, options.rules ?? defaultRules, now, (collection) => liveQueries.changed(collection));
-  const liveQueries: LiveQueries = new LiveQueries(documents, accounts);
+  const liveQueries: LiveQueries = new LiveQueries(documents, accounts, options.liveLimits);
   if (options.seed) documents.seed(options.seed);
   const api = apiHandler({ store, accounts, documents, live: liveQueries, now });
   const serveFile = staticFiles(config.distDir);
   const serveMedia = mediaFiles(options.mediaDir ?? DEFAULT_MEDIA_DIR);
 
+  // Each listener answers what it cannot read with 400 and catches what it did not expect, so that no
+  // request, however odd, ends the process.
   const server = createServer((req, res) => {
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const work = urlPath.startsWith('/api/')
-      ? api(req, res, urlPath)
-      : urlPath.startsWith('/media/')
-        ? serveMedia(req, res, urlPath)
-        : serveFile(req, res);
-    work.catch(() => {
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Server error');
-    });
-  });
-  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (urlPath !== LIVE_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
+    try {
+      const urlPath = requestPath(req.url);
+      if (urlPath === null) {
+        badRequest(res);
+        return;
+      }
+      const work = urlPath.startsWith('/api/')
+        ? api(req, res, urlPath)
+        : urlPath.startsWith('/media/')
+          ? serveMedia(req, res, urlPath)
+          : serveFile(req, res, urlPath);
+      work.catch((error: unknown) => {
+        console.error('Request failed:', describe(error));
+        serverError(res);
+      });
+    } catch (error) {
+      console.error('Request failed:', describe(error));
+      serverError(res);
     }
-    liveQueries.handleUpgrade(req, socket, head);
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // The server's own error listener is gone once a request asks to upgrade.
+    socket.on('error', () => socket.destroy());
+    try {
+      const urlPath = requestPath(req.url);
+      if (urlPath === null) endSocket(socket, '400 Bad Request');
+      else if (urlPath !== LIVE_PATH) endSocket(socket, '404 Not Found');
+      else liveQueries.handleUpgrade(req, socket, head);
+    } catch (error) {
+      console.error('Upgrade failed:', describe(error));
+      socket.destroy();
+    }
   });
   server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+    endSocket(socket, '400 Bad Request');
   });
+  let listening: { url: string; alsoOn: NetServer | null };
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(config.port, config.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    listening = await listen(server, config);
   } catch (error) {
     store.close();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {
-    url: `http://${host}:${port}/`,
+    url: listening.url,
     server,
     store,
     live: liveQueries,
     close: () =>
       new Promise<void>((resolve, reject) => {
         liveQueries.close();
+        listening.alsoOn?.close();
         server.close((error) => {
           store.close();
           if (error) reject(error);

@@ -7,6 +7,13 @@ export interface ServerConfig {
   distDir: string;
 }
 
+/**
+ * The host setting that means "this machine only, by name", and the default: the server listens on both
+ * loopback addresses, since "localhost" may resolve to either, and is reached as http://localhost:PORT/
+ * (a name, which WebAuthn accepts as relying party where it refuses an IP address).
+ */
+export const LOOPBACK_HOST = 'localhost';
+
 function parsePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text.trim() === '') return fallback;
   const port = Number(text);
@@ -19,7 +26,7 @@ function parsePort(text: string | undefined, fallback: number): number {
 /** Reads the server's settings from the environment; 0 as the port asks for any free one. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   return {
-    host: env.VELLORA_HOST?.trim() || '127.0.0.1',
+    host: env.VELLORA_HOST?.trim() || LOOPBACK_HOST,
     port: parsePort(env.VELLORA_PORT, 4173),
     dataDir: path.resolve(cwd, env.VELLORA_DATA_DIR?.trim() || 'data'),
     distDir: path.resolve(cwd, env.VELLORA_DIST_DIR?.trim() || 'dist'),

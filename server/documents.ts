@@ -57,17 +57,18 @@ export class DocumentService {
     return caller;
   }
 
+  /**
+   * A missing document reads as absent only where the rule lets this caller read it without knowing its
+   * fields (an own profile, shared content); where reading depends on what is stored (the per-account
+   * copies, by their "uid"), a missing document is refused like someone else's, so that nobody can tell
+   * which ids exist.
+   */
   get(caller: string | null, collection: string, idText: unknown): DocumentData | undefined {
     const rule = this.rule(collection);
     const id = checkedId(idText);
     const uid = this.#caller(caller);
     const data = this.store.get(collection, id);
-    if (data === undefined) {
-      // A missing document tells nothing, except where only its owner could ever read it.
-      if (rule.read(uid, id, {}) || rule.read(uid, id, { uid })) return undefined;
-      throw denied();
-    }
-    if (!rule.read(uid, id, data)) throw denied();
+    if (!rule.read(uid, id, data ?? {})) throw denied();
     return data;
   }
 
@@ -87,11 +88,12 @@ export class DocumentService {
   add(caller: string | null, collection: string, write: WriteData): string {
     const rule = this.rule(collection);
     const uid = this.#caller(caller);
-    checkFieldKinds(rule, write);
     if (!rule.add?.(uid, write)) throw denied();
+    const after = applyWrite({}, write, this.#serverTime());
+    checkFieldKinds(rule, write, after);
     let id = randomId(20);
     while (this.store.get(collection, id)) id = randomId(20);
-    this.store.put(collection, id, applyWrite({}, write, this.#serverTime()));
+    this.store.put(collection, id, after);
     this.changed(collection);
     return id;
   }
@@ -100,9 +102,10 @@ export class DocumentService {
     const rule = this.rule(collection);
     const id = checkedId(idText);
     const uid = this.#caller(caller);
-    checkFieldKinds(rule, write);
     if (!rule.set?.(uid, id, this.store.get(collection, id), write)) throw denied();
-    this.store.put(collection, id, applyWrite({}, write, this.#serverTime()));
+    const after = applyWrite({}, write, this.#serverTime());
+    checkFieldKinds(rule, write, after);
+    this.store.put(collection, id, after);
     this.changed(collection);
   }
 
@@ -110,16 +113,16 @@ export class DocumentService {
     const rule = this.rule(collection);
     const id = checkedId(idText);
     const uid = this.#caller(caller);
-    checkFieldKinds(rule, write);
     const before = this.store.get(collection, id);
     if (!rule.update) throw denied();
     if (before === undefined) {
-      // Only someone allowed to read it learns that it is missing.
-      if (rule.read(uid, id, { uid })) throw cloudError('not-found');
+      // Only someone who could read it whatever it holds learns that it is missing.
+      if (rule.read(uid, id, {})) throw cloudError('not-found');
       throw denied();
     }
     if (!rule.read(uid, id, before) || !rule.update(uid, id, before, write)) throw denied();
     const after = applyWrite(before, write, this.#serverTime());
+    checkFieldKinds(rule, write, after);
     this.store.put(collection, id, rule.derive && 'like' in write ? rule.derive(after) : after);
     this.changed(collection);
   }
@@ -131,7 +134,7 @@ export class DocumentService {
     const before = this.store.get(collection, id);
     if (!rule.delete) throw denied();
     if (before === undefined) {
-      if (rule.read(uid, id, { uid })) return;
+      if (rule.read(uid, id, {})) return;
       throw denied();
     }
     if (!rule.read(uid, id, before) || !rule.delete(uid, id, before)) throw denied();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloudTimestamp, FieldValue } from '../src/platform/cloud/CloudPort';
 import { Deliveries, idsOf } from '../src/platform/cloud/contract';
-import { startTestCloud, type TestCloud } from './testing';
+import { MemoryStorage, startTestCloud, type TestCloud } from './testing';
 
 const at = (seconds: number) => new CloudTimestamp(seconds, 0);
 const article = (title: string, seconds: number | null) => ({
@@ -155,5 +155,68 @@ describe('listeners that fail', () => {
       console.error = original;
       await local.close();
     }
+  });
+});
+
+describe('the bounds on what one account holds open', () => {
+  let bounded: TestCloud;
+  beforeEach(async () => {
+    bounded = await startTestCloud({ liveLimits: { socketsPerSession: 2, watchesPerAccount: 3 } });
+  });
+  afterEach(async () => {
+    await bounded.close();
+  });
+
+  it('refuse live queries beyond the account\'s bound, over all its sockets, and leave other accounts alone', async () => {
+    const storage = new MemoryStorage();
+    const first = bounded.client(storage);
+    const uid = (await first.auth.signInAnonymously()).uid;
+    // A second page of the same session: its queries count for the same account.
+    const second = bounded.client(storage);
+    await second.initialize();
+    const seen = Array.from({ length: 4 }, () => new Deliveries());
+    const stops = [
+      first.documents.watch({ collection: 'threads' }, seen[0]!.onNext, seen[0]!.onError),
+      first.documents.watch({ collection: 'tips' }, seen[1]!.onNext, seen[1]!.onError),
+    ];
+    await Promise.all(seen.slice(0, 2).map((s) => s.until(() => true, 'a first result')));
+    stops.push(second.documents.watch({ collection: 'links' }, seen[2]!.onNext, seen[2]!.onError));
+    await seen[2]!.until(() => true, 'the third');
+    second.documents.watch({ collection: 'versions' }, seen[3]!.onNext, seen[3]!.onError);
+    await expect.poll(() => seen[3]!.errors.map((e) => [e.code, e.message])).toEqual([['unavailable', 'Too many live queries for this account']]);
+    expect(seen[3]!.lists).toEqual([]);
+    expect(bounded.running.live.watchesOf(uid)).toBe(3);
+    // Another account is not held up.
+    const other = bounded.client();
+    await other.auth.signInAnonymously();
+    const theirs = new Deliveries();
+    other.documents.watch({ collection: 'versions' }, theirs.onNext, theirs.onError);
+    await theirs.until(() => true, 'another account\'s query');
+    // One query fewer makes room for one more.
+    stops[0]!();
+    await expect.poll(() => bounded.running.live.watchesOf(uid)).toBe(2);
+    const again = new Deliveries();
+    second.documents.watch({ collection: 'versions' }, again.onNext, again.onError);
+    await again.until(() => true, 'a query once there is room');
+    expect(again.errors).toEqual([]);
+  });
+
+  it('refuse a socket beyond the session\'s bound with a reason the client passes on, and let it in once another goes', async () => {
+    const storage = new MemoryStorage();
+    await bounded.client(storage).auth.signInAnonymously();
+    // Three pages of one session.
+    const pages = Array.from({ length: 3 }, () => bounded.client(storage));
+    await Promise.all(pages.map((page) => page.initialize()));
+    const seen = pages.map(() => new Deliveries());
+    pages.slice(0, 2).forEach((page, i) => page.documents.watch({ collection: 'tips' }, seen[i]!.onNext, seen[i]!.onError));
+    await Promise.all(seen.slice(0, 2).map((s) => s.until(() => true, 'a first result')));
+    pages[2]!.documents.watch({ collection: 'tips' }, seen[2]!.onNext, seen[2]!.onError);
+    await expect.poll(() => seen[2]!.errors.map((e) => [e.code, e.message])).toEqual([['unavailable', 'Too many connections for this session']]);
+    // Told once, not at every try; the session itself is untouched.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen[2]!.errors).toHaveLength(1);
+    expect(pages[2]!.auth.currentUser()).not.toBeNull();
+    pages[0]!.close();
+    await seen[2]!.until(() => true, 'a result once another page has gone');
   });
 });

@@ -10,7 +10,22 @@ import type { DocumentService } from './documents';
 
 export const LIVE_PATH = '/api/live';
 const MAX_MESSAGE = 64 * 1024;
-const MAX_WATCHES = 200;
+
+/**
+ * What one account may hold open, so that a flood of sockets or subscriptions costs its sender and not the
+ * other clients. The app opens one socket per open page and about ten live queries on it.
+ */
+export interface LiveLimits {
+  /** Sockets signed in with one session at a time. */
+  readonly socketsPerSession: number;
+  /** Live queries of one account over all its sockets and sessions. */
+  readonly watchesPerAccount: number;
+}
+
+export const DEFAULT_LIVE_LIMITS: LiveLimits = { socketsPerSession: 8, watchesPerAccount: 100 };
+
+/** The close code of a socket refused for the bound on sockets per session. */
+export const TOO_MANY_SOCKETS = 4008;
 // A client that cannot keep up is dropped; it reconnects and gets the current results.
 const MAX_BUFFERED = 8 * 1024 * 1024;
 // A socket that never says who it is does not stay.
@@ -69,9 +84,14 @@ export class LiveQueries {
     }
   }, HEARTBEAT_MS);
 
+  /** Open sockets per session (token hash), and live queries per account. */
+  readonly #sessionSockets = new Map<string, number>();
+  readonly #accountWatches = new Map<string, number>();
+
   constructor(
     private readonly documents: DocumentService,
     private readonly accounts: Accounts,
+    private readonly limits: LiveLimits = DEFAULT_LIVE_LIMITS,
   ) {
     this.#heartbeat.unref();
   }
@@ -118,6 +138,11 @@ export class LiveQueries {
     return this.#connections.size;
   }
 
+  /** The live queries an account holds over all its sockets. */
+  watchesOf(uid: string): number {
+    return this.#accountWatches.get(uid) ?? 0;
+  }
+
   #accept(socket: WebSocket): void {
     const connection: Connection = { socket, alive: true, authenticated: false, uid: null, session: null, watches: new Map() };
     this.#connections.add(connection);
@@ -138,6 +163,7 @@ export class LiveQueries {
     socket.on('close', () => {
       clearTimeout(timer);
       this.#dropWatches(connection);
+      this.#leaveSession(connection);
       this.#connections.delete(connection);
     });
     socket.on('error', () => socket.terminate());
@@ -174,24 +200,44 @@ export class LiveQueries {
 
   #authenticate(connection: Connection, token: unknown, seq: number): void {
     this.#dropWatches(connection);
+    this.#leaveSession(connection);
     connection.authenticated = true;
     connection.uid = null;
-    connection.session = null;
     if (token !== null) {
       const account = typeof token === 'string' && token.length <= 200 ? this.accounts.accountOf(token) : undefined;
       if (!account || typeof token !== 'string') {
         send(connection, errorMessage(null, cloudError('auth/unauthenticated')));
       } else {
+        const session = tokenHash(token);
+        const open = this.#sessionSockets.get(session) ?? 0;
+        if (open >= this.limits.socketsPerSession) {
+          // Told why, then closed: the client tries again later, when one of the others may have gone.
+          send(connection, errorMessage(null, new CloudError('unavailable', 'Too many connections for this session')));
+          connection.socket.close(TOO_MANY_SOCKETS, 'Too many connections');
+          return;
+        }
+        this.#sessionSockets.set(session, open + 1);
         connection.uid = account.uid;
-        connection.session = tokenHash(token);
+        connection.session = session;
       }
     }
     send(connection, { type: 'ready', uid: connection.uid, seq });
   }
 
+  #leaveSession(connection: Connection): void {
+    const session = connection.session;
+    if (session === null) return;
+    connection.session = null;
+    const open = (this.#sessionSockets.get(session) ?? 1) - 1;
+    if (open > 0) this.#sessionSockets.set(session, open);
+    else this.#sessionSockets.delete(session);
+  }
+
   #watch(connection: Connection, id: number, query: CloudQuery): void {
     if (connection.watches.has(id)) throw new CloudError('invalid-argument', 'That watch id is in use');
-    if (connection.watches.size >= MAX_WATCHES) throw new CloudError('invalid-argument', 'Too many live queries on one connection');
+    const uid = connection.uid;
+    const held = uid === null ? 0 : (this.#accountWatches.get(uid) ?? 0);
+    if (held >= this.limits.watchesPerAccount) throw new CloudError('unavailable', 'Too many live queries for this account');
     // Checks the rules and the query before anyone joins.
     const first = this.#result(query, connection.uid);
     // Signed-in callers of a shared collection share one evaluation; others get their own.
@@ -206,6 +252,7 @@ export class LiveQueries {
     ids.add(id);
     group.members.set(connection, ids);
     connection.watches.set(id, group);
+    if (uid !== null) this.#accountWatches.set(uid, held + 1);
     send(connection, `{"type":"snapshot","id":${id},"documents":${group.last ?? first}}`);
   }
 
@@ -213,6 +260,12 @@ export class LiveQueries {
     const group = connection.watches.get(id);
     if (!group) return;
     connection.watches.delete(id);
+    const uid = connection.uid;
+    if (uid !== null) {
+      const held = (this.#accountWatches.get(uid) ?? 1) - 1;
+      if (held > 0) this.#accountWatches.set(uid, held);
+      else this.#accountWatches.delete(uid);
+    }
     const ids = group.members.get(connection);
     ids?.delete(id);
     if (ids?.size === 0) group.members.delete(connection);

@@ -4,7 +4,13 @@ import { startServer } from './app';
 import { configFromEnv } from './config';
 import { seedDocuments } from './seed/content';
 
+const describe = (error: unknown): string => (error instanceof Error ? (error.stack ?? error.message) : String(error));
+
 async function main(): Promise<void> {
+  // The last resort: each listener already answers what it cannot handle, and no client's input may end
+  // the process, so whatever still escapes is logged and the server goes on serving the others.
+  process.on('uncaughtException', (error) => console.error('Unexpected error, still serving:', describe(error)));
+  process.on('unhandledRejection', (error) => console.error('Unexpected rejection, still serving:', describe(error)));
   const config = configFromEnv();
   if (!existsSync(path.join(config.distDir, 'index.html'))) {
     throw new Error(`No built app in ${config.distDir}: run "npm start", which builds it first`);

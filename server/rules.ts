@@ -169,25 +169,20 @@ function kindOf(value: CloudValue): FieldKind | 'null' | 'map' {
   return 'map';
 }
 
-/** Refuses a write whose known fields hold a value of another kind. */
-export function checkFieldKinds(rule: CollectionRule, write: WriteData): void {
-  for (const [field, value] of Object.entries(write)) {
+/**
+ * Refuses a write that leaves a known field holding a value of another kind: checked on the document as
+ * the write makes it, so a placeholder counts by what it resolves to (an increment gives a number, a list
+ * placeholder a list, server time a timestamp).
+ */
+export function checkFieldKinds(rule: CollectionRule, write: WriteData, after: DocumentData): void {
+  for (const field of Object.keys(write)) {
     const kind = rule.fields[field];
     if (kind === undefined) continue;
-    const wrong = (): CloudError => new CloudError('invalid-argument', `Field "${field}" must hold a ${kind} value`);
-    if (isSentinel(value)) {
-      const fits =
-        value.sentinel === 'serverTimestamp'
-          ? kind === 'timestamp'
-          : value.sentinel === 'increment'
-            ? kind === 'number' || (kind === 'integer' && Number.isInteger(value.by))
-            : kind === 'list';
-      if (!fits) throw wrong();
-      continue;
-    }
-    const actual = kindOf(value);
+    const actual = kindOf(after[field] as CloudValue);
     if (actual === 'null' && field !== 'uid') continue;
-    if (actual !== kind && !(kind === 'number' && actual === 'integer')) throw wrong();
+    if (actual !== kind && !(kind === 'number' && actual === 'integer')) {
+      throw new CloudError('invalid-argument', `Field "${field}" must hold a ${kind} value`);
+    }
   }
 }
 

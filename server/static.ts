@@ -41,25 +41,64 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root + path.sep) ? full : null;
 }
 
-export async function fileAt(full: string | null): Promise<{ full: string; size: number } | null> {
+export async function fileAt(full: string | null): Promise<{ full: string; size: number; mtimeMs: number } | null> {
   if (!full) return null;
   try {
     const info = await stat(full);
-    return info.isFile() ? { full, size: info.size } : null;
+    return info.isFile() ? { full, size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
 }
 
+export type ContentCoding = 'br' | 'gzip';
+
+/** The file suffix of each precompressed copy that the build writes (see scripts/vite-compress.ts). */
+const SUFFIX: Record<ContentCoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The codings an Accept-Encoding header allows, best first: by the client's weights, brotli before gzip
+ * where they tie. "*" stands for any coding not named; a weight of 0 refuses. Raw is always possible.
+ */
+export function acceptedCodings(header: string | undefined): ContentCoding[] {
+  if (!header) return [];
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    let weight = 1;
+    for (const parameter of parameters) {
+      const match = /^q=([01](?:\.\d{0,3})?)$/.exec(parameter);
+      if (match?.[1] !== undefined) weight = Math.min(1, Number(match[1]));
+    }
+    weights.set(name, weight);
+  }
+  const weightOf = (coding: ContentCoding): number => weights.get(coding) ?? (coding === 'gzip' ? weights.get('x-gzip') : undefined) ?? weights.get('*') ?? 0;
+  return (['br', 'gzip'] as const)
+    .filter((coding) => weightOf(coding) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+/** The best precompressed copy of a file that the client accepts; a copy older than its file is left alone. */
+async function compressedCopy(
+  file: { full: string; mtimeMs: number },
+  header: string | undefined,
+): Promise<{ full: string; size: number; coding: ContentCoding } | null> {
+  for (const coding of acceptedCodings(header)) {
+    const copy = await fileAt(file.full + SUFFIX[coding]);
+    if (copy && copy.mtimeMs >= file.mtimeMs) return { full: copy.full, size: copy.size, coding };
+  }
+  return null;
+}
+
 /** Serves the built app: its files, and index.html for any other page path. */
 export function staticFiles(distDir: string) {
   const root = path.resolve(distDir);
-  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  return async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD', ...SECURITY_HEADERS }).end();
       return;
     }
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     const asked = await fileAt(resolveInside(root, urlPath === '/' ? '/index.html' : urlPath));
     const looksLikeFile = path.posix.extname(urlPath) !== '';
     const file = asked ?? (looksLikeFile ? null : await fileAt(path.join(root, 'index.html')));
@@ -69,9 +108,13 @@ export function staticFiles(distDir: string) {
     }
     const name = path.basename(file.full);
     const immutable = file.full.startsWith(path.join(root, 'assets') + path.sep);
+    const copy = await compressedCopy(file, req.headers['accept-encoding']);
     res.writeHead(200, {
       'Content-Type': CONTENT_TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(file.size),
+      'Content-Length': String(copy?.size ?? file.size),
+      ...(copy ? { 'Content-Encoding': copy.coding } : {}),
+      // The answer depends on the header, so caches keep one per coding.
+      Vary: 'Accept-Encoding',
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...SECURITY_HEADERS,
     });
@@ -79,7 +122,7 @@ export function staticFiles(distDir: string) {
       res.end();
       return;
     }
-    createReadStream(file.full)
+    createReadStream(copy?.full ?? file.full)
       .on('error', () => res.destroy())
       .pipe(res);
   };

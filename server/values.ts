@@ -1,9 +1,10 @@
 import { CloudError, CloudTimestamp } from '../src/platform/cloud/CloudPort';
 import type { CloudValue, DocumentData, FieldSentinel, WriteData } from '../src/platform/cloud/CloudPort';
+import { isPlaceholder } from '../src/platform/cloud/local/wire';
 
-/** Write data holds only checked values and sentinels (see the wire decoder), so the tag decides. */
+/** Only the wire decoder makes placeholders; a map value with a "sentinel" key is just a map. */
 export function isSentinel(value: CloudValue | FieldSentinel | undefined): value is FieldSentinel {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof CloudTimestamp) && 'sentinel' in value;
+  return isPlaceholder(value);
 }
 
 export function valuesEqual(a: CloudValue, b: CloudValue): boolean {
@@ -57,7 +58,8 @@ export function compareValues(a: CloudValue, b: CloudValue): number {
 
 /** Applies a write to a document as it stands ({} for add and set), resolving the placeholders. */
 export function applyWrite(base: DocumentData, data: WriteData, now: CloudTimestamp): DocumentData {
-  const out: Record<string, CloudValue> = { ...base };
+  // Without a prototype, so that no field name can reach Object.prototype.
+  const out = Object.assign(Object.create(null) as Record<string, CloudValue>, base);
   for (const [field, value] of Object.entries(data)) {
     if (!isSentinel(value)) {
       out[field] = value;

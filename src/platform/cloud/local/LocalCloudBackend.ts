@@ -385,19 +385,22 @@ export class LocalCloudBackend implements CloudBackend {
     this.#ready = false;
     if (this.#closed) return;
     this.#failedTries++;
-    if (this.#failedTries >= this.#triesBeforeError) {
-      for (const watch of this.#watches.values()) {
-        if (watch.toldUnavailable) continue;
-        watch.toldUnavailable = true;
-        guarded(() => watch.onError?.(cloudError('unavailable')));
-      }
-    }
+    if (this.#failedTries >= this.#triesBeforeError) this.#tellWatches(cloudError('unavailable'));
     if (this.#watches.size === 0) return;
     const delay = this.#delays[Math.min(this.#failedTries - 1, this.#delays.length - 1)] ?? 1000;
     this.#reconnectTimer = setTimeout(() => {
       this.#reconnectTimer = null;
       this.#connect();
     }, delay);
+  }
+
+  /** Tells each live query once, until the next `ready`, that it gets no results for now. */
+  #tellWatches(error: CloudError): void {
+    for (const watch of this.#watches.values()) {
+      if (watch.toldUnavailable) continue;
+      watch.toldUnavailable = true;
+      guarded(() => watch.onError?.(error));
+    }
   }
 
   #receive(text: string): void {
@@ -421,6 +424,9 @@ export class LocalCloudBackend implements CloudBackend {
     if (message.type === 'error' && message.id === null) {
       // Our token is unknown to the server: the session has ended.
       if (message.code === 'auth/unauthenticated') this.#setSession(null);
+      // Our `auth` was refused (too many sockets for this session): the live queries hear why, once;
+      // the socket is closed and tried again later.
+      else if (!this.#ready) this.#tellWatches(new CloudError(message.code, message.message));
       return;
     }
     if (!this.#ready) return;
