@@ -3,6 +3,8 @@ import { app } from '../engine/app.ts';
 import { systemClock } from '../platform/clock/Clock.ts';
 import { doubleFix, numberText, toStringFix } from '../platform/intl/numberText.ts';
 import { BooleanActivities, WaterEditBloc } from '../shell/holders/index.ts';
+import { useNavigator } from '../shell/navigation/Navigator.tsx';
+import { openWaterDetails } from '../shell/pages.tsx';
 import { read, watch } from '../shell/scope/Scope.ts';
 import { cssColour, Dec, decorationCss, muted, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
@@ -17,6 +19,7 @@ import { readWaterSettings } from './fitnessSettings.ts';
  */
 export function WaterChallenge(_props: { readonly main: boolean }) {
   const methods = watch(Methods);
+  const navigator = useNavigator();
   const themeMethod = watch(ThemeMethod);
   const themes = themeMethod.appTheme;
   const styles = themeMethod.textStyling;
@@ -74,6 +77,12 @@ export function WaterChallenge(_props: { readonly main: boolean }) {
           <>
             {icon('edit', 18)}
             <span style={textStyleCss(styles.bold13)}>Add</span>
+          </>
+        ))}
+        {button('Details', () => openWaterDetails(navigator, 'WaterDetails'), 15, (
+          <>
+            <span style={textStyleCss(styles.bold13)}>Details</span>
+            {icon('chevron_right', 20)}
           </>
         ))}
       </div>

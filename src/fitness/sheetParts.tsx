@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { numberText, toStringFix } from '../platform/intl/numberText.ts';
 import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
@@ -156,5 +156,23 @@ export function SheetButtons({ onClose, onCheck }: { readonly onClose: () => voi
         </span>
       </button>
     </div>
+  );
+}
+
+/** A latch for the taps of one opening of a sheet: the first `take` wins until `arm` opens it again. */
+export function useOnce(): { readonly arm: () => void; readonly take: () => boolean } {
+  const used = useRef(false);
+  return useMemo(
+    () => ({
+      arm: () => {
+        used.current = false;
+      },
+      take: () => {
+        if (used.current) return false;
+        used.current = true;
+        return true;
+      },
+    }),
+    [],
   );
 }

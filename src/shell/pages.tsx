@@ -14,3 +14,15 @@ export function openPage(navigator: NavigatorState, load: () => Promise<() => Re
     }),
   );
 }
+
+// The fitness pages, each under the route name analytics knows it by.
+
+export function openWaterDetails(navigator: NavigatorState, name: 'WaterDetails' | 'waterDetails'): void {
+  openPage(navigator, () => import('../fitness/WaterDetails.tsx').then((m) => () => <m.WaterDetails />), { name });
+}
+export function openExerciseDetails(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/ExerciseDetails.tsx').then((m) => () => <m.ExerciseDetails />), { name: 'exerciseDetails' });
+}
+export function openSleepDetails(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/SleepDetails.tsx').then((m) => () => <m.SleepDetails />), { name: 'sleepDetails' });
+}

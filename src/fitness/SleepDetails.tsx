@@ -1,0 +1,6 @@
+import { ActivityDetails } from './ActivityDetails.tsx';
+
+/** The sleep details page: period totals, the year's chart and the log with edit and delete. */
+export function SleepDetails() {
+  return <ActivityDetails activity="sleep" />;
+}
