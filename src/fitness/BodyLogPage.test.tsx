@@ -42,7 +42,7 @@ describe('the weight page', () => {
     await advance(0);
     expect(f.methods.weightBox.length).toBe(0);
     expect(screen.getByRole('dialog', { name: 'Add Weight' }).getAttribute('aria-hidden')).toBe('false');
-    expect((sheet.getByRole('textbox', { name: 'Weight' }) as HTMLInputElement).value).toBe(text);
+    expect(sheet.getByRole<HTMLInputElement>('textbox', { name: 'Weight' }).value).toBe(text);
   });
 
   it('70, then 71.2 right after: the difference counts the first, the tiles add up, deleting the newest leaves the first', async () => {

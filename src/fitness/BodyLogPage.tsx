@@ -24,12 +24,6 @@ import { ColumnRow, SpacedColumn, TempRow } from './tiles.tsx';
 
 export type BodyLog = 'weight' | 'temperature';
 
-interface BodyRecord {
-  readonly value: number | null;
-  readonly datetime: DateTime | null;
-  readonly difference: number | null;
-}
-
 const LOOK = {
   weight: {
     page: 'WeightDetails',
