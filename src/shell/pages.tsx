@@ -26,3 +26,12 @@ export function openExerciseDetails(navigator: NavigatorState): void {
 export function openSleepDetails(navigator: NavigatorState): void {
   openPage(navigator, () => import('../fitness/SleepDetails.tsx').then((m) => () => <m.SleepDetails />), { name: 'sleepDetails' });
 }
+export function openWeightDetails(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/WeightDetails.tsx').then((m) => () => <m.WeightDetails />), { name: 'WeightDetails' });
+}
+export function openTemperatureDetails(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/TemperatureDetails.tsx').then((m) => () => <m.TemperatureDetails />), { name: 'TemperatureDetails' });
+}
+export function openPeriodDetails(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/PeriodDetails.tsx').then((m) => () => <m.PeriodDetails />), { name: 'periodDetails' });
+}

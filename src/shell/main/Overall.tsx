@@ -47,6 +47,7 @@ import { WaterAdd } from '../../fitness/WaterAdd';
 import { ExerciseEdit } from '../../fitness/ExerciseEdit';
 import { SleepEdit } from '../../fitness/SleepEdit';
 import { WaterChallenge } from '../../fitness/WaterChallenge';
+import { Statistics } from '../../fitness/Statistics';
 
 /** The cards of other screen folders on the home tab. */
 const homeSlots: HomeSlots = { WaterChallenge: () => <WaterChallenge main={false} /> };
@@ -202,6 +203,8 @@ export function Overall(props: OverallProps) {
         <HomeSlotsContext.Provider value={homeSlots}>
           <Index key="Index" />
         </HomeSlotsContext.Provider>
+      ) : navigation.state.page === 'Statistics' ? (
+        <Statistics key="Statistics" />
       ) : (
         <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
       )}
