@@ -104,7 +104,7 @@ interface Editing {
  * The day and year are taken at each build; edits and deletes go to the key each entry is stored
  * under; a failed write shows the banner.
  */
-export function ActivityDetails({ activity, openSettings }: { readonly activity: Activity; readonly openSettings?: (navigator: NavigatorState) => void }) {
+export function ActivityDetails({ activity, openSettings }: { readonly activity: Activity; readonly openSettings: (navigator: NavigatorState) => void }) {
   const methods = watch(Methods);
   const themeMethod = watch(ThemeMethod);
   const themes = themeMethod.appTheme;
@@ -212,7 +212,7 @@ export function ActivityDetails({ activity, openSettings }: { readonly activity:
         <SmallBanner />
       </div>
       <div style={{ position: 'fixed', right: 20, bottom: 70, display: 'flex', flexDirection: 'column', gap: 15 }}>
-        {openSettings !== undefined && round('Settings', 'settings', themes.cardColour, () => openSettings(navigator), 50)}
+        {round('Settings', 'settings', themes.cardColour, () => openSettings(navigator), 50)}
         {round('Add', 'add', themes.cardColour, () => read(look.holder).add(BooleanActivities.activate), 50)}
       </div>
       <SheetFrame

@@ -4,7 +4,7 @@ import { systemClock } from '../platform/clock/Clock.ts';
 import { doubleFix, numberText, toStringFix } from '../platform/intl/numberText.ts';
 import { BooleanActivities, WaterEditBloc } from '../shell/holders/index.ts';
 import { useNavigator } from '../shell/navigation/Navigator.tsx';
-import { openWaterDetails } from '../shell/pages.tsx';
+import { openWaterDetails, openWaterSettings } from '../shell/pages.tsx';
 import { read, watch } from '../shell/scope/Scope.ts';
 import { cssColour, Dec, decorationCss, muted, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
@@ -79,6 +79,7 @@ export function WaterChallenge(_props: { readonly main: boolean }) {
             <span style={textStyleCss(styles.bold13)}>Add</span>
           </>
         ))}
+        {button('Settings', () => openWaterSettings(navigator), 20, icon('settings', 20), 40)}
         {button('Details', () => openWaterDetails(navigator, 'WaterDetails'), 15, (
           <>
             <span style={textStyleCss(styles.bold13)}>Details</span>

@@ -35,3 +35,12 @@ export function openTemperatureDetails(navigator: NavigatorState): void {
 export function openPeriodDetails(navigator: NavigatorState): void {
   openPage(navigator, () => import('../fitness/PeriodDetails.tsx').then((m) => () => <m.PeriodDetails />), { name: 'periodDetails' });
 }
+export function openWaterSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/SettingsWater.tsx').then((m) => () => <m.SettingsWater />), { name: 'WaterSettings' });
+}
+export function openExerciseSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/SettingsExercise.tsx').then((m) => () => <m.SettingsExercise />), { name: 'ExerciseSettings' });
+}
+export function openSleepSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/SettingsSleep.tsx').then((m) => () => <m.SettingsSleep />), { name: 'SleepSettings' });
+}
