@@ -135,3 +135,9 @@ describe('saving the settings', () => {
     expect(saveShown()).toBe(true);
   });
 });
+
+it('the message field holds at most 500 characters', async () => {
+  await open('water');
+  fireEvent.click(screen.getByRole('button', { name: 'Edit Message' }));
+  expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Message' }).maxLength).toBe(500);
+});
