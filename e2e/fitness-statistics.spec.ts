@@ -88,3 +88,31 @@ test('three completed periods are listed as cycles 3 to 1', async ({ page, baseU
   await expect(cycles.locator('[data-cycle] > div:nth-child(2) > span:first-child')).toHaveText(['Cycle 3', 'Cycle 2', 'Cycle 1']);
   await expect(cycles.locator('[data-cycle]').first()).toContainText('Started On • Wednesday, 28 February, 2024');
 });
+
+test('a store whose first run wrote no exercise settings: the pages open on the first-run values and a Save repairs it', async ({ page, baseURL }) => {
+  test.setTimeout(60_000);
+  await seedFinishedFirstRun(page, baseURL!);
+  await openStatistics(page);
+  await top(page).getByRole('button', { name: 'Exercise' }).click();
+  const details = top(page).locator('[data-page="ExerciseDetails"]');
+  await expect(details.locator('[data-figure="Hours Target"]')).toContainText('365');
+  await details.getByRole('button', { name: 'Add', exact: true }).click();
+  const sheet = details.getByRole('dialog', { name: 'Add Exercise' });
+  await expect(sheet).toBeVisible();
+  await slidesDone(page);
+  await sheet.getByRole('button', { name: 'Increase' }).click();
+  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await expect(details.getByRole('region', { name: 'Logs' }).locator('[data-part="amount"]')).toHaveText(['0.25']);
+
+  await details.getByRole('button', { name: 'Settings' }).click();
+  const settings = top(page).locator('[data-page="SettingsExercise"]');
+  await expect(settings.getByTestId('target')).toHaveText('1.0');
+  await settings.getByRole('button', { name: 'More time' }).click();
+  await settings.getByRole('button', { name: 'Save' }).click();
+  await expect(settings).toHaveCount(0, { timeout: 6_000 });
+
+  const store = await readStore(page, baseURL!);
+  const exercise = store.boxes.exerciseSettings;
+  expect(['main', 'notification', 'expected', 'message', 'hour'].map((k) => exercise.get(k)?.[k as 'hour'])).toEqual([false, false, 1.5, '', 6]);
+  expect(store.boxes.exercises.values.map((e) => e.amount)).toEqual([0.25]);
+});
