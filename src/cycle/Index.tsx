@@ -14,6 +14,7 @@ import { CycleCalendarMain } from './CycleCalendarMain.tsx';
 import { CycleMain } from './CycleMain.tsx';
 import { groupEvents } from './dayEvents.ts';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
+import { HomeSlot } from '../shell/homeSlots.tsx';
 
 /** The width of a home column and the gap between the two columns of a row. */
 export function homeColumns(screenWidth: number): { readonly width: number; readonly gap: number } {
@@ -89,7 +90,9 @@ export function Index() {
         </div>
         <div data-part="row" style={row}>
           <div data-part="column" data-slot="IndexTips" style={{ width: columns.width }} />
-          <div data-part="column" data-slot="WaterChallenge" style={{ width: columns.width }} />
+          <div data-part="column" data-slot="WaterChallenge" style={{ width: columns.width }}>
+            <HomeSlot name="WaterChallenge" />
+          </div>
         </div>
         <div style={{ height: 90 }} />
       </div>

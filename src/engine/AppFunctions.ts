@@ -241,6 +241,21 @@ export class AppFunctions {
     writers.putSleepSettings(methods, { main, expected, hour, notification, message });
   }
 
+  /** The water group as the settings page saves it: settles once the nine keys are on disk; the re-arming runs on. */
+  saveWaterSettings(methods: Methods, values: writers.WaterSettingsValues): Promise<void> {
+    return writers.saveWaterSettings(methods, this.#notification, values);
+  }
+
+  /** Settles once the five keys are on disk. */
+  saveExerciseSettings(methods: Methods, values: writers.FitnessSettingsValues): Promise<void> {
+    return writers.saveExerciseSettings(methods, values);
+  }
+
+  /** Settles once the five keys are on disk. */
+  saveSleepSettings(methods: Methods, values: writers.FitnessSettingsValues): Promise<void> {
+    return writers.saveSleepSettings(methods, values);
+  }
+
   // Main-page services.
 
   exit(

@@ -228,3 +228,41 @@ describe('putCycleSettings, putExerciseSettings and putSleepSettings', () => {
     expect(get('expected')?.expected).toBe(group === 'exercise' ? 1.0 : 8.0);
   });
 });
+
+describe('the writers a settings page waits for', () => {
+  it('exercise and sleep settle once every key is stored, and repair a store that had none', async () => {
+    const { methods, app } = await setup();
+    expect(methods.getExerciseSettings('hour')).toBeNull();
+    await app.saveExerciseSettings(methods, { main: false, expected: 1.5, hour: 9, notification: true, message: 'go' });
+    await app.saveSleepSettings(methods, { main: false, expected: 7.5, hour: 22, notification: false, message: '' });
+    const exercise = ['main', 'notification', 'expected', 'message', 'hour'].map((k) => methods.getExerciseSettings(k)?.[k as 'hour']);
+    expect(exercise).toEqual([false, true, 1.5, 'go', 9]);
+    expect(methods.getSleepSettings('hour')?.hour).toBe(22);
+  });
+
+  it('a failed write fails the save', async () => {
+    const { methods, app } = await setup();
+    vi.spyOn(methods, 'putSleepSettings').mockImplementation((key) => (key === 'hour' ? Promise.reject(new Error('disk full')) : Promise.resolve()));
+    await expect(app.saveSleepSettings(methods, { main: false, expected: 8, hour: 7, notification: true, message: '' })).rejects.toThrow('disk full');
+  });
+
+  it('water: the nine keys are stored when it settles, then the reminders follow the new values', async () => {
+    const { methods, app, reminders, written } = await setup();
+    await previousSave(app, methods, reminders, 8, 30);
+    written.length = 0;
+    await app.saveWaterSettings(methods, { main: false, expected: 3, start: 9, end: 12, interval: 90, notification: true, message: 'drink' });
+    expect(new Set(written)).toEqual(new Set(WATER_KEYS));
+    expect(water(methods)).toMatchObject({ expected: 3, start: 9, end: 12, interval: 90, message: 'drink', updated: true });
+    await vi.waitFor(() => expect(methods.getWaterSettings('intervals')?.intervals).toEqual([0, 90, 180]));
+    expect([...reminders.armed.values()].map((r) => `${r.hour}:${r.minute} ${r.message}`)).toEqual(['9:0 drink', '10:30 drink', '12:0 drink']);
+  });
+
+  it('water: a failing scheduler does not fail the save', async () => {
+    const { methods } = await setup();
+    const app = new AppFunctions({ notification: () => ({ water: () => Promise.reject(new Error('no service')) }) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(app.saveWaterSettings(methods, { main: false, expected: 3, start: 9, end: 12, interval: 90, notification: false, message: '' })).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(methods.getWaterSettings('notification')?.notification).toBe(false);
+  });
+});

@@ -161,3 +161,40 @@ export function putWaterSettings(
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }
+
+// Writers a settings page waits for: each settles once every key of its group is on disk and fails
+// with the first failed write. A page writes every key, so a Save also repairs a store lacking some.
+
+export async function saveExerciseSettings(methods: Methods, values: FitnessSettingsValues): Promise<void> {
+  await Promise.all(EXERCISE_KEYS.map((key) => methods.putExerciseSettings(key, new ExerciseSettings({ [key]: values[key] }))));
+}
+
+export async function saveSleepSettings(methods: Methods, values: FitnessSettingsValues): Promise<void> {
+  await Promise.all(SLEEP_KEYS.map((key) => methods.putSleepSettings(key, new SleepSettings({ [key]: values[key] }))));
+}
+
+/**
+ * The water group for the settings page: the nine keys are written and waited for, the new start,
+ * message and switch before the reminders are re-armed from them. "intervals" names the old offsets
+ * as well as the new ones until the scheduler has cancelled them, then only the new ones. The
+ * re-arming runs in the background and never fails the save.
+ */
+export async function saveWaterSettings(methods: Methods, reminders: () => WaterReminders, values: WaterSettingsValues): Promise<void> {
+  const offsets = waterOffsets(values.start, values.end, values.interval);
+  const before = methods.getWaterSettings('intervals')?.intervals ?? [];
+  const stale = before.filter((offset) => !offsets.includes(offset));
+  const put = (key: string, record: WaterSettings): Promise<void> => methods.putWaterSettings(key, record);
+  const writes = [
+    ...LEADING_WATER_KEYS.map((key) => put(key, new WaterSettings({ [key]: values[key] }))),
+    put('intervals', new WaterSettings({ intervals: [...offsets, ...stale] })),
+    put('updated', new WaterSettings({ updated: true })),
+  ];
+  const name = userName(methods);
+  fireAndForget(
+    Promise.resolve()
+      .then(() => reminders().water(name, methods, offsets))
+      .then(() => (stale.length > 0 ? put('intervals', new WaterSettings({ intervals: offsets })) : undefined)),
+    (error) => console.warn('The water reminders were not re-armed:', error),
+  );
+  await Promise.all(writes);
+}

@@ -127,3 +127,16 @@ it('the delete notice shows at once with its payload, and taps reach the handler
   port.tap('delete');
   expect(calls).toEqual([['ctx', 'delete', 's', 'w', 'e', 'd']]);
 });
+
+describe('target-reached notices', () => {
+  it.each([
+    ['water completed', 'water', 2.5, false, '🎉🥳 Congratulation, you have completed your target of 2.5 litres. Keep it up 👍', 10],
+    ['water of a whole target', 'water', 3.0, false, '🎉🥳 Congratulation, you have completed your target of 3 litres. Keep it up 👍', 10],
+    ['water exceeded', 'water', 5.25, true, '🎉🥳 Congratulation, you have exceeded your target of 5.3 litres. Keep it up 👍', 10],
+    ['exercise exceeded', 'exercise', 1.25, true, '🎉🥳 Congratulation, you have exceeded your target of 1.25 hour(s). Keep it up 👍', 11],
+    ['exercise completed', 'exercise', 1.0, false, '🎉🥳 Congratulation, you have completed your target of 1 hour(s). Keep it up 👍', 11],
+  ] as const)('%s', async (_name, kind, target, exceeded, body, id) => {
+    await (kind === 'water' ? service.congratulationWater(target, exceeded) : service.congratulationExercise(target, exceeded));
+    expect(port.shown).toEqual([{ id, title: 'You are awesome!', body, payload: null, channel: String(id) }]);
+  });
+});

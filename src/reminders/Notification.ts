@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../platform/clock/Clock';
 import { DateTime } from '../platform/datetime/DateTime';
 import { hourMinuteMeridiem } from '../platform/intl/datePatterns';
 import { weekdayName } from '../platform/intl/dateText';
+import { doubleFix } from '../platform/intl/numberText';
 import { BrowserNotifications } from '../platform/notifications/BrowserNotifications';
 import { RecordingNotifications, type NotificationsPort, type ScheduledNotification } from '../platform/notifications/NotificationsPort';
 import type { Methods } from '../store/Methods';
@@ -205,6 +206,20 @@ export class Notification {
     }
   }
 
+  /** The notice of a day's water reaching its target; the target with one decimal at most. */
+  congratulationWater(target: number, exceeded: boolean): Promise<void> {
+    return this.#run(() =>
+      this.port.show({ id: 10, title: 'You are awesome!', body: congratulationBody(exceeded, doubleFix(target, 1), ' litres. Keep it up 👍'), payload: null, channel: '10' }),
+    );
+  }
+
+  /** The notice of a day's exercise reaching its target; the target with two decimals at most. */
+  congratulationExercise(target: number, exceeded: boolean): Promise<void> {
+    return this.#run(() =>
+      this.port.show({ id: 11, title: 'You are awesome!', body: congratulationBody(exceeded, doubleFix(target, 2), ' hour(s). Keep it up 👍'), payload: null, channel: '11' }),
+    );
+  }
+
   /** The immediate notice whose tap opens the delete-all-data confirmation. */
   deleteNotification(): Promise<void> {
     return this.port.show({
@@ -273,6 +288,10 @@ export class Notification {
   #schedule(notification: ScheduledNotification): Promise<void> {
     return this.port.schedule(notification);
   }
+}
+
+function congratulationBody(exceeded: boolean, target: string, tail: string): string {
+  return `🎉🥳 Congratulation, you ${exceeded ? 'have exceeded' : 'have completed'} your target of ${target}${tail}`;
 }
 
 function waterId(offset: number): number {

@@ -14,3 +14,33 @@ export function openPage(navigator: NavigatorState, load: () => Promise<() => Re
     }),
   );
 }
+
+// The fitness pages, each under the route name analytics knows it by.
+
+export function openWaterDetails(navigator: NavigatorState, name: 'WaterDetails' | 'waterDetails'): void {
+  openPage(navigator, () => import('../fitness/WaterDetails.tsx').then((m) => () => <m.WaterDetails />), { name });
+}
+export function openExerciseDetails(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/ExerciseDetails.tsx').then((m) => () => <m.ExerciseDetails />), { name: 'exerciseDetails' });
+}
+export function openSleepDetails(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/SleepDetails.tsx').then((m) => () => <m.SleepDetails />), { name: 'sleepDetails' });
+}
+export function openWeightDetails(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/WeightDetails.tsx').then((m) => () => <m.WeightDetails />), { name: 'WeightDetails' });
+}
+export function openTemperatureDetails(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/TemperatureDetails.tsx').then((m) => () => <m.TemperatureDetails />), { name: 'TemperatureDetails' });
+}
+export function openPeriodDetails(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/PeriodDetails.tsx').then((m) => () => <m.PeriodDetails />), { name: 'periodDetails' });
+}
+export function openWaterSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/SettingsWater.tsx').then((m) => () => <m.SettingsWater />), { name: 'WaterSettings' });
+}
+export function openExerciseSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/SettingsExercise.tsx').then((m) => () => <m.SettingsExercise />), { name: 'ExerciseSettings' });
+}
+export function openSleepSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../fitness/SettingsSleep.tsx').then((m) => () => <m.SettingsSleep />), { name: 'SleepSettings' });
+}

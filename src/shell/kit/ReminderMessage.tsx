@@ -109,6 +109,7 @@ export function ReminderMessage({ title, hint, control, width, height, closeOnVe
             type="text"
             aria-label={hint}
             placeholder={hint}
+            maxLength={500}
             value={state.field}
             tabIndex={state.open ? 0 : -1}
             onChange={(event) => update({ ...state, field: event.target.value }, true)}

@@ -42,6 +42,15 @@ import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
 import { Index } from '../../cycle/Index';
 import { TabPlaceholder } from './TabPlaceholder';
+import { HomeSlotsContext, type HomeSlots } from '../homeSlots';
+import { WaterAdd } from '../../fitness/WaterAdd';
+import { ExerciseEdit } from '../../fitness/ExerciseEdit';
+import { SleepEdit } from '../../fitness/SleepEdit';
+import { WaterChallenge } from '../../fitness/WaterChallenge';
+import { Statistics } from '../../fitness/Statistics';
+
+/** The cards of other screen folders on the home tab. */
+const homeSlots: HomeSlots = { WaterChallenge: () => <WaterChallenge main={false} /> };
 
 export interface OverallProps {
   readonly methods: Methods;
@@ -191,7 +200,11 @@ export function Overall(props: OverallProps) {
     <div className="overall" data-page="Overall" style={{ position: 'relative', minHeight: '100%' }}>
       <Background />
       {navigation.state.page === 'Index' ? (
-        <Index key="Index" />
+        <HomeSlotsContext.Provider value={homeSlots}>
+          <Index key="Index" />
+        </HomeSlotsContext.Provider>
+      ) : navigation.state.page === 'Statistics' ? (
+        <Statistics key="Statistics" />
       ) : (
         <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
       )}
@@ -199,9 +212,9 @@ export function Overall(props: OverallProps) {
         <SmallBanner />
       </div>
       <Menu />
-      {water.state && <SheetPlaceholder page="WaterAdd" />}
-      {exercise.state && <SheetPlaceholder page="ExerciseEdit" />}
-      {sleep.state && <SheetPlaceholder page="SleepEdit" />}
+      <WaterAdd />
+      <ExerciseEdit />
+      <SleepEdit />
       {/* Each of these shows or hides itself by its own holder; the lock draws itself over the whole window. */}
       <ThemeOverlay />
       <AuthenticateOverlay />
@@ -210,14 +223,6 @@ export function Overall(props: OverallProps) {
       <UpdateAlert />
       <DeleteData />
       <Exit />
-    </div>
-  );
-}
-
-function SheetPlaceholder({ page }: { readonly page: string }) {
-  return (
-    <div className="sheet-placeholder" data-sheet={page} style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-      {page}
     </div>
   );
 }

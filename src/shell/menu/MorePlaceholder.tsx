@@ -3,6 +3,7 @@ import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Methods } from '../../store/Methods.ts';
 import { AuthenticateOverlayBloc, BooleanActivities, SharingOverlayBloc, ThemeOverlayBloc } from '../holders/index.ts';
 import { useNavigator } from '../navigation/Navigator.tsx';
+import { openExerciseSettings, openSleepSettings, openWaterSettings } from '../pages.tsx';
 import { read, watch } from '../scope/Scope.ts';
 import { AuthenticateOverlay } from '../sheets/AuthenticateOverlay.tsx';
 import { DeleteData } from '../sheets/DeleteData.tsx';
@@ -36,6 +37,9 @@ export function MorePlaceholder() {
         {tile('Cycle Settings', 'Period, fertility and ovulation reminders', () =>
           fireAndForget(navigator.push(() => <SettingsPeriod />, { name: 'CycleSettings' })),
         )}
+        {tile('Water Settings', 'Target and reminders', () => openWaterSettings(navigator))}
+        {tile('Exercise Settings', 'Target and reminder', () => openExerciseSettings(navigator))}
+        {tile('Sleep Settings', 'Target and reminder', () => openSleepSettings(navigator))}
         {tile(isDark ? 'Dark Mode' : 'Light Mode', themeMethod.themeMode === 'system' ? 'System Theme' : 'Theme', () =>
           read(ThemeOverlayBloc).add(BooleanActivities.activate),
         )}

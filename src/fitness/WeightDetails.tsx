@@ -1,0 +1,6 @@
+import { BodyLogPage } from './BodyLogPage.tsx';
+
+/** The weight log. */
+export function WeightDetails() {
+  return <BodyLogPage log="weight" />;
+}
