@@ -17,6 +17,7 @@ import { BackDrop } from '../views/BackDrop.tsx';
 import { FontGlyph, MaterialIcon } from '../sheets/icons.tsx';
 import { MenuItem } from './MenuItem.tsx';
 import { MorePlaceholder } from './MorePlaceholder.tsx';
+import { useModalLayer } from '../modal/useModalLayer.ts';
 
 export const MENU_WIDTH = 300;
 /** Right offset of the menu button while the menu is open: out of sight past the right edge. */
@@ -81,6 +82,8 @@ export function Menu() {
   const geometry = panelGeometry(height);
 
   const closeMenu = (): void => read(MenuBloc).add(BooleanActivities.deactivate);
+  // The main page's back key closes the menu in its own order, after the sheets over it.
+  const layer = useModalLayer<HTMLDivElement>({ open: isOpen });
   const choose = (event: MenuSelected): void => {
     read(NavigationBloc).add(event);
     read(PageSelect).add(event);
@@ -116,7 +119,7 @@ export function Menu() {
   );
 
   return (
-    <div className="menu-layers" data-open={isOpen} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div className="menu-layers" data-open={isOpen} style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
       <button
         type="button"
         aria-label="Open menu"
@@ -141,6 +144,7 @@ export function Menu() {
       >
         {icon('menu', themes.textColour)}
       </button>
+      <div ref={layer} data-part="menu-layer" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       {isOpen && (
         <div data-part="veil" onClick={closeMenu} style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
           <BackDrop />
@@ -224,6 +228,7 @@ export function Menu() {
           {row('Cloud Storage', icon('cloud', grey), openCloudStorage)}
           {row('Settings', icon('settings', grey, true), openSettings)}
         </nav>
+      </div>
       </div>
     </div>
   );
