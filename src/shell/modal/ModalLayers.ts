@@ -53,6 +53,7 @@ export class ModalLayers {
   #back: (() => void) | null = null;
   #observer: MutationObserver | null = null;
   #refreshQueued = false;
+  readonly #listeners = new Set<() => void>();
 
   constructor(private readonly doc: Document = document) {}
 
@@ -73,6 +74,12 @@ export class ModalLayers {
     this.refresh();
     return () => this.#close(entry);
   }
+
+  /** Hears every change of the top layer (one opening over the page, the last one closing). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
 
   /** The layer that is on top now, if any. */
   get top(): HTMLElement | null {
@@ -101,6 +108,7 @@ export class ModalLayers {
     const changed = top !== this.#top;
     this.#top = top;
     if (top && (changed || !top.element.contains(this.doc.activeElement))) this.#focusInto(top);
+    if (changed) for (const listener of [...this.#listeners]) listener();
   }
 
   #close(entry: Entry): void {
@@ -109,7 +117,6 @@ export class ModalLayers {
     this.#open.splice(index, 1);
     const hadFocus = entry.element.contains(this.doc.activeElement) || this.doc.activeElement === this.doc.body;
     const wasTop = this.#top === entry;
-    if (wasTop) this.#top = null;
     this.refresh();
     if (this.#open.length === 0) this.#stopListening();
     // Focus goes back where it was before the layer opened, unless that place is gone or covered.

@@ -1,11 +1,18 @@
+import { useSyncExternalStore } from 'react';
+import type { ModalLayers } from '../modal/ModalLayers';
 import { watch } from '../scope/Scope';
 import { MaterialIcon } from '../sheets/icons';
 import { Dec, decorationCss } from '../styles/decorations';
 import { ThemeMethod } from '../theme/ThemeMethod';
 
-/** The back key on screen, for a pushed page of an installed app: a press is a press of the back key. */
-export function BackControl({ onBack }: { readonly onBack: () => void }) {
+/**
+ * The back key on screen, for a pushed page of an installed app: a press is a press of the back key.
+ * It lies over the page and steps aside while a layer (a sheet, the lock) covers the page.
+ */
+export function BackControl({ onBack, layers }: { readonly onBack: () => void; readonly layers: ModalLayers }) {
   const themes = watch(ThemeMethod).appTheme;
+  const covered = useSyncExternalStore(layers.subscribe, () => layers.top !== null);
+  if (covered) return null;
   return (
     <button
       type="button"

@@ -82,9 +82,9 @@ export function StackNavigator({ home, observer, backKey, displayMode }: StackNa
       {routes.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route.id}>
           <div className="route" hidden={index !== routes.length - 1} data-route={route.name ?? undefined}>
-            {/* In an installed app there may be no system back: each pushed page gets this one, under its layers. */}
-            {standalone && route !== homeRoute && <BackControl onBack={pressBack} />}
             {route === homeRoute ? home() : route.build()}
+            {/* In an installed app there may be no system back: each pushed page gets this one. */}
+            {standalone && route !== homeRoute && <BackControl onBack={pressBack} layers={layers} />}
           </div>
         </RouteContext.Provider>
       ))}
