@@ -18,7 +18,7 @@ async function asInstalledApp(page: Page): Promise<void> {
         addListener: list.addListener.bind(list),
         removeListener: list.removeListener.bind(list),
         dispatchEvent: list.dispatchEvent.bind(list),
-      } as MediaQueryList;
+      };
     };
   });
 }
