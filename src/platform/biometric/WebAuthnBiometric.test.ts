@@ -17,7 +17,7 @@ function memoryStore(id: string | null = null): CredentialIdStore & { id: string
 }
 
 /** The browser's credentials API, refusing as scripted. */
-function credentialsRefusing(error: unknown) {
+function credentialsRefusing(error: Error | DOMException) {
   const calls: string[] = [];
   vi.stubGlobal('location', { hostname: '127.0.0.1' });
   vi.stubGlobal('navigator', {

@@ -101,7 +101,9 @@ describe('ReminderMessage', () => {
     f.render(<Host stored="Hi" />);
     const edit = screen.getByText('Edit');
     edit.focus();
-    act(() => open());
+    act(() => {
+      open();
+    });
     expect(document.activeElement).toBe(field());
     expect(edit.closest('[inert]')).not.toBeNull();
     expect(screen.getByRole('dialog', { name: 'Edit Message' }).getAttribute('aria-modal')).toBe('true');
@@ -115,7 +117,9 @@ describe('ReminderMessage', () => {
     f.render(<Host stored="Hi" />);
     const edit = screen.getByText('Edit');
     edit.focus();
-    act(() => open());
+    act(() => {
+      open();
+    });
     fireEvent.change(field(), { target: { value: 'Hello' } });
     act(() => {
       press(f);

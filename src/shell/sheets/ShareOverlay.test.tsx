@@ -118,9 +118,13 @@ describe('ShareOverlay', () => {
     await tap(tile('Play Store'));
     const banner = within(sheetLayers('Share')).getByRole('status', { hidden: true });
     expect(banner.dataset['shown']).toBe('true');
-    act(() => vi.advanceTimersByTime(COPIED_SHOWN_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(COPIED_SHOWN_MS - 1);
+    });
     expect(banner.dataset['shown']).toBe('true');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(banner.dataset['shown']).toBe('false');
   });
 
