@@ -215,16 +215,16 @@ test('a message sheet opened on a scrolled cycle settings page lies in the windo
   const card = page.getByRole('dialog', { name: 'Edit Ovulation Message' });
   await slidesDone(page);
   await expect(card).toBeInViewport({ ratio: 1 });
+  // Focus is on the card; Tab goes round it: the field, close, confirm, and the field again.
+  await expect(card).toBeFocused();
+  const layer = page.locator('[data-sheet="Edit Ovulation Message"]');
+  const stops = await tabStops(page, layer, 4);
+  expect(stops.every((stop) => stop.inside)).toBe(true);
+  expect(stops.map((stop) => stop.name)).toEqual(['Ovulation Message', 'Close message', 'Confirm message', 'Ovulation Message']);
   const field = card.getByRole('textbox', { name: 'Ovulation Message' });
   await expect(field).toBeFocused();
   await page.keyboard.type('Look after yourself');
   await expect(field).toHaveValue('Look after yourself');
-
-  // Tab goes round the card: the field, close, confirm, and the field again.
-  const layer = page.locator('[data-sheet="Edit Ovulation Message"]');
-  const stops = await tabStops(page, layer, 4);
-  expect(stops.every((stop) => stop.inside)).toBe(true);
-  expect(stops.map((stop) => stop.name)).toEqual(['Close message', 'Confirm message', 'Ovulation Message', 'Close message']);
 
   // Escape is the back key, which closes the sheet as its close control does and keeps the page.
   await page.keyboard.press('Escape');

@@ -96,7 +96,7 @@ describe('ReminderMessage', () => {
     expect(layer?.style.inset).toBe('0px');
   });
 
-  it('while open it is the only reachable part: the field has focus, the page beside it is inert', async () => {
+  it('while open it is the only reachable part: the card has focus, the page beside it is inert', async () => {
     const f = await sheetFixture();
     f.render(<Host stored="Hi" />);
     const edit = screen.getByText('Edit');
@@ -104,9 +104,11 @@ describe('ReminderMessage', () => {
     act(() => {
       open();
     });
-    expect(document.activeElement).toBe(field());
+    // The card takes focus (a screen reader names it); the field waits for the user, so no keyboard pops up.
+    const card = screen.getByRole('dialog', { name: 'Edit Message' });
+    expect(document.activeElement).toBe(card);
+    expect(card.getAttribute('aria-modal')).toBe('true');
     expect(edit.closest('[inert]')).not.toBeNull();
-    expect(screen.getByRole('dialog', { name: 'Edit Message' }).getAttribute('aria-modal')).toBe('true');
   });
 
   it.each([
@@ -121,8 +123,9 @@ describe('ReminderMessage', () => {
       open();
     });
     fireEvent.change(field(), { target: { value: 'Hello' } });
-    act(() => {
+    await act(async () => {
       press(f);
+      await Promise.resolve();
     });
     expect([isOpen(), field().value, pending(), changed()]).toEqual(['false', '', '"Hi"', 'true']);
     expect(document.activeElement).toBe(edit);

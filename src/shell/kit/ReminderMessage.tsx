@@ -54,6 +54,7 @@ export function ReminderMessage({ title, hint, control, width, height, closeOnVe
   const themes = themeMethod.appTheme;
   const styles = themeMethod.textStyling;
   const input = useRef<HTMLInputElement>(null);
+  const card = useRef<HTMLDivElement>(null);
   const { state, update } = control;
 
   const confirm = (blur: boolean): void => {
@@ -64,8 +65,9 @@ export function ReminderMessage({ title, hint, control, width, height, closeOnVe
     input.current?.blur();
     update({ ...state, open: false, field: '' }, false);
   };
-  // The back key and Escape close it as its close control does.
-  const layer = useModalLayer<HTMLDivElement>({ open: state.open, onBack: close, initialFocus: () => input.current });
+  // The back key and Escape close it as its close control does. Focus goes to the card, not the
+  // field: the keyboard comes up only when the user asks for it, as before.
+  const layer = useModalLayer<HTMLDivElement>({ open: state.open, onBack: close, initialFocus: () => card.current });
 
   const touch = { width: 150, height: 45, border: 'none', background: 'none', cursor: 'pointer' } as const;
   return (
@@ -92,7 +94,9 @@ export function ReminderMessage({ title, hint, control, width, height, closeOnVe
         }}
       >
         <div
+          ref={card}
           role="dialog"
+          tabIndex={-1}
           aria-modal={state.open}
           aria-label={title}
           aria-hidden={!state.open}

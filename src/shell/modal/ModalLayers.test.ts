@@ -72,6 +72,25 @@ describe('ModalLayers', () => {
     expect(document.activeElement).toBe(el['page-button']);
   });
 
+  it('gives focus back once more when a renderer puts it back into the closed layer', async () => {
+    el['page-button']!.focus();
+    const close = layers.open(el['layer-a']!);
+    close();
+    // What React does at the end of a render in which the focused view was left in place.
+    el['a3']!.focus();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(el['page-button']);
+  });
+
+  it('leaves focus alone when the user has moved on by the end of the render', async () => {
+    el['page-button']!.focus();
+    const close = layers.open(el['layer-a']!);
+    close();
+    el['outside']!.focus();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(el['outside']);
+  });
+
   it('focuses what the layer names, or the layer itself when it has nothing to stop at', () => {
     layers.open(el['layer-a']!, { initialFocus: () => el['a3']! });
     expect(document.activeElement).toBe(el['a3']);

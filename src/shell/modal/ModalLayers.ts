@@ -120,9 +120,18 @@ export class ModalLayers {
     this.refresh();
     if (this.#open.length === 0) this.#stopListening();
     // Focus goes back where it was before the layer opened, unless that place is gone or covered.
-    if ((wasTop || hadFocus) && isUsable(entry.returnTo) && (!this.#top || this.#top.element.contains(entry.returnTo))) {
-      entry.returnTo.focus();
-    }
+    if (!wasTop && !hadFocus) return;
+    const giveBack = (): void => {
+      const target = entry.returnTo;
+      if (isUsable(target) && (!this.#top || this.#top.element.contains(target))) target.focus();
+    };
+    giveBack();
+    // A view that closes in the middle of a render gets focus put back by the renderer at the end of
+    // it; once the render is over, focus still left in the closed layer is given back once more.
+    queueMicrotask(() => {
+      const active = this.doc.activeElement;
+      if (active === null || active === this.doc.body || entry.element.contains(active)) giveBack();
+    });
   }
 
   /** The siblings of the layer and of each of its ancestors: all of the document that is not the layer. */
