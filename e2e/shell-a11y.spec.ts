@@ -5,25 +5,33 @@ import { MemoryFileSystem } from '../src/platform/files/MemoryFileSystem';
 import { DEFAULT_BOX_EXTENSION } from '../src/store/BoxStore';
 import { Methods } from '../src/store/Methods';
 import { openStore } from '../src/store/openStore';
-import { CycleInfo, CycleSettings, Users } from '../src/store/records';
+import { CycleInfo, CycleSettings, Periods, Users } from '../src/store/records';
 import { expect, test } from './fixtures';
 import { finishedFirstRun, seedFinishedFirstRun } from './support/seedStore';
 
 /**
  * A finished first run with the cycle lengths and the sixteen cycle reminder settings the first run
- * stores, written by the store's own writers in memory and copied into the origin's file system.
+ * stores, and optionally a period begun two days ago and not ended, written by the store's own
+ * writers in memory and copied into the origin's file system.
  */
-async function seedWithCycleSettings(page: Page, origin: string): Promise<void> {
+async function seedStore(page: Page, origin: string, options: { openPeriod?: boolean; extra?: Record<string, Users> } = {}): Promise<void> {
   const fs = new MemoryFileSystem();
   const opened = await openStore({ fs, today: () => DateTime.local(2024, 3, 5) });
-  for (const [key, record] of Object.entries(finishedFirstRun())) await opened.boxes.user.put(key, record);
+  for (const [key, record] of Object.entries(finishedFirstRun(options.extra))) await opened.boxes.user.put(key, record);
   const methods = new Methods(opened.boxes);
   await methods.editCycleInfo(new CycleInfo({ cycle: 28, period: 5, useAverage: false }));
   const first = (key: string): boolean | number | string => (key.endsWith('Message') ? '' : key.endsWith('Hour') ? 8 : key.endsWith('Days') ? 2 : true);
   for (const key of CYCLE_KEYS) await methods.putCycleSettings(key, new CycleSettings({ [key]: first(key) }));
+  const boxes = ['user', 'cycle', 'cycleSettings'];
+  if (options.openPeriod) {
+    const now = new Date();
+    const start = DateTime.local(now.getFullYear(), now.getMonth() + 1, now.getDate() - 2);
+    await methods.putPeriod(start.toString(), new Periods({ period: start, ended: false, length: 0, started: true, cycle: 0, backedUp: false }));
+    boxes.push('period');
+  }
   await opened.settled;
   const files: { name: string; data: number[] }[] = [];
-  for (const box of ['user', 'cycle', 'cycleSettings']) {
+  for (const box of boxes) {
     const name = `${box.toLowerCase()}${DEFAULT_BOX_EXTENSION}`;
     files.push({ name, data: [...(await fs.readFile(fs.join(opened.directory, name)))] });
   }
@@ -101,39 +109,50 @@ test('over the lock, Tab stays on the lock, Enter opens nothing beneath, and the
   const origin = localhostOrigin(baseURL!);
   const client = await page.context().newCDPSession(page);
   const authenticatorId = await addAuthenticator(client, false);
-  await seedFinishedFirstRun(page, origin, { biometric: new Users({ biometric: true }) });
+  await seedStore(page, origin, { openPeriod: true, extra: { biometric: new Users({ biometric: true }) } });
   await page.goto(origin + '/');
   const lock = page.locator('[data-sheet="BiometricOverlay"]');
   await expect(lock).toHaveAttribute('data-shown', 'true');
-  await expect(page.locator('[data-page="Index"]')).toBeAttached();
+  const home = page.locator('[data-page="Index"]');
+  await expect(home.getByText('End Period')).toBeAttached();
   await expect(page.locator('#root')).toHaveAttribute('inert', '');
 
-  // Forwards and backwards, the only stop is the lock's own button.
+  // Forwards and backwards, the only stop is the lock's own button: never "End Period" or "Calendar".
   const stops = [...(await tabStops(page, lock, 8)), ...(await tabStops(page, lock, 4, 'Shift+Tab'))];
   expect(stops.every((stop) => stop.inside)).toBe(true);
   expect(new Set(stops.map((stop) => stop.name))).toEqual(new Set(['Failed to authenticate?\nTap here to authenticate.']));
 
-  // Enter on what has focus asks again (refused here); it does not reach the calendar beneath.
+  // Enter on what has focus asks again (refused here); it opens nothing beneath.
   await page.keyboard.press('Enter');
   await page.waitForTimeout(300);
   await expect(page.locator('.route')).toHaveCount(1);
-  await expect(page.locator('[data-page="CycleCalendars"]')).toHaveCount(0);
 
   // Escape takes the back key's path, which the lock holds: nothing beneath changes.
   await page.keyboard.press('Escape');
   await expect(page.locator('[data-sheet="Exit"]')).toHaveAttribute('data-shown', 'false');
 
+  const beneath = ['Index', 'Cycle summary', 'Day 3 of Period', 'End Period', 'Calendar', 'Open menu'];
   const tree = await page.locator('body').ariaSnapshot();
   expect(tree).toContain('Biometric Signature required to continue.');
-  for (const beneath of ['Index', 'Cycle summary', 'Calendar', 'Open menu']) expect(tree).not.toContain(beneath);
+  for (const text of beneath) expect(tree).not.toContain(text);
 
-  // Unlocked, the page can be reached again.
+  // Unlocked, the page is reached again: the keyboard finds "End Period" and Enter opens its page.
   await client.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
   await page.keyboard.press('Enter');
   await expect(lock).toHaveAttribute('data-shown', 'false');
   await expect(page.locator('#root')).not.toHaveAttribute('inert');
-  await expect(page.getByRole('button', { name: 'Calendar' })).toBeVisible();
-  expect(await page.locator('body').ariaSnapshot()).toContain('Cycle summary');
+  // The same cycle data that the lock kept out of the tree is there once it is open.
+  const open = await page.locator('body').ariaSnapshot();
+  for (const text of beneath) expect(open).toContain(text);
+  expect(open).not.toContain('Biometric Signature required to continue.');
+  let reached = false;
+  for (let i = 0; i < 30 && !reached; i++) {
+    await page.keyboard.press('Tab');
+    reached = (await focusedName(page)) === 'End Period';
+  }
+  expect(reached).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-page="EndPeriod"]')).toBeAttached();
 });
 
 test('the open menu keeps focus inside; Escape closes it by the back key and focus goes back to its button', async ({ page, baseURL }) => {
@@ -193,7 +212,7 @@ test('a sheet over the settings page keeps focus inside; Escape closes only the 
 });
 
 test('a message sheet opened on a scrolled cycle settings page lies in the window', async ({ page, baseURL }) => {
-  await seedWithCycleSettings(page, baseURL!);
+  await seedStore(page, baseURL!);
   await page.goto('/');
   await page.getByRole('button', { name: 'Open menu' }).click();
   await slidesDone(page);
