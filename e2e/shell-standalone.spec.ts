@@ -49,12 +49,14 @@ test('in an installed app each pushed page has a back control that acts as the b
   });
   expect(hit).toBe('Back');
 
-  // Like the back key, it first closes the sheet that is open, then the page.
+  // While a sheet covers the page the control steps aside; the back key (Escape) closes the sheet.
   await page.getByRole('button', { name: /Theme/ }).click();
   const themeSheet = page.locator('.route:not([hidden]) section[aria-label="Theme"]');
   await expect(themeSheet).toHaveAttribute('aria-hidden', 'false');
+  await expect(page.locator('[data-part="back-control"]')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(themeSheet).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
   await back.click();
   await expect(page.getByRole('heading', { name: 'More' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
