@@ -117,5 +117,6 @@ test('the back action on the home page asks before closing, and asks again after
   await expect(exit).toHaveAttribute('aria-hidden', 'true');
   await page.goBack();
   await expect(exit).toHaveAttribute('aria-hidden', 'false');
-  await expect(page.getByRole('button', { name: 'Open menu' })).toBeAttached();
+  // Still in the app: the main page is there, out of reach beneath the confirmation.
+  await expect(page.locator('button[aria-label="Open menu"]')).toBeAttached();
 });

@@ -12,12 +12,33 @@ export interface BiometricPromptOptions {
   readonly biometricOnly: boolean;
 }
 
+/**
+ * Why the platform refused to run a check at all: the address (WebAuthn takes no IP address as its
+ * party, nor an insecure page), the user or the browser did not allow it (cancelled, timed out, no
+ * verification), the device cannot do it, or something else.
+ */
+export type BiometricRefusalReason = 'address' | 'notAllowed' | 'notSupported' | 'other';
+
+/** A check the platform refused, as opposed to one the user failed. */
+export class BiometricRefused extends Error {
+  constructor(
+    readonly reason: BiometricRefusalReason,
+    options?: { cause?: unknown },
+  ) {
+    super(`The platform refused the biometric check (${reason})`, options);
+    this.name = 'BiometricRefused';
+  }
+}
+
 /** The platform's biometric check. */
 export interface BiometricAuth {
   /** True when the list of available kinds is not empty. */
   canCheckBiometrics(): Promise<boolean>;
   getAvailableBiometrics(): Promise<BiometricKind[]>;
-  /** True when the user passed the check; false when it was cancelled or not recognised. */
+  /**
+   * True when the user passed the check; false when it was not recognised. A check the platform
+   * refuses (cancelled or not allowed, a wrong address, no support) rejects with `BiometricRefused`.
+   */
   authenticate(options: BiometricPromptOptions): Promise<boolean>;
 }
 

@@ -1,4 +1,4 @@
-import type { BiometricAuth, BiometricKind, BiometricPromptOptions } from './Biometric';
+import { type BiometricAuth, type BiometricKind, type BiometricPromptOptions, BiometricRefused, type BiometricRefusalReason } from './Biometric';
 
 /** Where the id of the app's own lock credential is kept between visits. */
 export interface CredentialIdStore {
@@ -39,8 +39,20 @@ function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-function isCancel(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError');
+const REFUSALS: Readonly<Record<string, BiometricRefusalReason>> = {
+  // The party id is no domain of the page (an IP address), or the page is not secure.
+  SecurityError: 'address',
+  // Cancelled, timed out, or not allowed by the user or the browser: WebAuthn does not say which.
+  NotAllowedError: 'notAllowed',
+  AbortError: 'notAllowed',
+  NotSupportedError: 'notSupported',
+};
+
+/** What a WebAuthn error says about the refusal; null for an error that is not the platform's. */
+export function refusalReason(error: unknown): BiometricRefusalReason | null {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : null;
+  if (name === null) return null;
+  return REFUSALS[name] ?? (error instanceof DOMException ? 'other' : null);
 }
 
 /**
@@ -70,7 +82,8 @@ export class WebAuthnBiometric implements BiometricAuth {
       const id = this.store.get();
       return id === null ? await this.#register() : await this.#assert(id);
     } catch (error) {
-      if (isCancel(error)) return false;
+      const reason = refusalReason(error);
+      if (reason !== null) throw new BiometricRefused(reason, { cause: error });
       throw error;
     }
   }

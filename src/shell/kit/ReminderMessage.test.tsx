@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sheetFixture } from '../sheets/sheetFixture.tsx';
 import { viewFixture } from '../views/viewFixture.tsx';
 import { ReminderMessage, useReminderMessage } from './ReminderMessage.tsx';
 
@@ -85,5 +86,49 @@ describe('ReminderMessage', () => {
     fireEvent.click(veil);
     expect(isOpen()).toBe(stillOpen);
     expect([field().value, pending()]).toEqual(['Typed', '""']);
+  });
+
+  it('is fixed to the window, so on a scrolled page it opens in view and not at the top of the content', async () => {
+    const f = await viewFixture();
+    f.render(<Host stored="" />);
+    const layer = document.querySelector<HTMLElement>('[data-sheet="Edit Message"]');
+    expect(layer?.style.position).toBe('fixed');
+    expect(layer?.style.inset).toBe('0px');
+  });
+
+  it('while open it is the only reachable part: the card has focus, the page beside it is inert', async () => {
+    const f = await sheetFixture();
+    f.render(<Host stored="Hi" />);
+    const edit = screen.getByText('Edit');
+    edit.focus();
+    act(() => {
+      open();
+    });
+    // The card takes focus (a screen reader names it); the field waits for the user, so no keyboard pops up.
+    const card = screen.getByRole('dialog', { name: 'Edit Message' });
+    expect(document.activeElement).toBe(card);
+    expect(card.getAttribute('aria-modal')).toBe('true');
+    expect(edit.closest('[inert]')).not.toBeNull();
+  });
+
+  it.each([
+    ['the back key', (f: Awaited<ReturnType<typeof sheetFixture>>) => f.backKey.press()],
+    ['Escape', () => fireEvent.keyDown(field(), { key: 'Escape' })],
+  ])('%s closes it as its close control does, and focus goes back to the edit control', async (_case, press) => {
+    const f = await sheetFixture();
+    f.render(<Host stored="Hi" />);
+    const edit = screen.getByText('Edit');
+    edit.focus();
+    act(() => {
+      open();
+    });
+    fireEvent.change(field(), { target: { value: 'Hello' } });
+    await act(async () => {
+      press(f);
+      await Promise.resolve();
+    });
+    expect([isOpen(), field().value, pending(), changed()]).toEqual(['false', '', '"Hi"', 'true']);
+    expect(document.activeElement).toBe(edit);
+    expect(edit.closest('[inert]')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { watch } from '../scope/Scope.ts';
 import { cssColour, Dec, decorationCss, ELASTIC_OUT, muted, textStyleCss } from '../styles/index.ts';
 import { ThemeMethod } from '../theme/index.ts';
 import { BackDrop } from '../views/index.ts';
+import { useModalLayer } from '../modal/useModalLayer.ts';
 
 /** One reminder's message as its page holds it: the field's text, the pending message, the open flag. */
 export interface ReminderMessageState {
@@ -53,6 +54,7 @@ export function ReminderMessage({ title, hint, control, width, height, closeOnVe
   const themes = themeMethod.appTheme;
   const styles = themeMethod.textStyling;
   const input = useRef<HTMLInputElement>(null);
+  const card = useRef<HTMLDivElement>(null);
   const { state, update } = control;
 
   const confirm = (blur: boolean): void => {
@@ -63,10 +65,14 @@ export function ReminderMessage({ title, hint, control, width, height, closeOnVe
     input.current?.blur();
     update({ ...state, open: false, field: '' }, false);
   };
+  // The back key and Escape close it as its close control does. Focus goes to the card, not the
+  // field: the keyboard comes up only when the user asks for it, as before.
+  const layer = useModalLayer<HTMLDivElement>({ open: state.open, onBack: close, initialFocus: () => card.current });
 
   const touch = { width: 150, height: 45, border: 'none', background: 'none', cursor: 'pointer' } as const;
   return (
-    <div data-sheet={title} data-open={state.open} style={{ position: 'absolute', inset: 0, pointerEvents: state.open ? 'auto' : 'none' }}>
+    // Fixed to the window: on a scrolled page the card still drops into view, not to the page's top.
+    <div ref={layer} data-sheet={title} data-open={state.open} style={{ position: 'fixed', inset: 0, pointerEvents: state.open ? 'auto' : 'none' }}>
       {state.open && (
         <div data-part="veil" style={{ position: 'absolute', inset: 0 }} onClick={() => closeOnVeil && update({ ...state, open: false }, false)}>
           <BackDrop />
@@ -88,9 +94,13 @@ export function ReminderMessage({ title, hint, control, width, height, closeOnVe
         }}
       >
         <div
+          ref={card}
           role="dialog"
+          tabIndex={-1}
+          aria-modal={state.open}
           aria-label={title}
           aria-hidden={!state.open}
+          inert={!state.open}
           style={{
             ...decorationCss({ ...Dec.foreground(themes, themeMethod.isDark), radius: 30 }),
             width: width - 30,

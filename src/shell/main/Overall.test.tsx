@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppFunctions } from '../../engine/AppFunctions';
 import type { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBackend';
@@ -8,7 +8,7 @@ import { RecordingNotifications } from '../../platform/notifications/Notificatio
 import { Notification } from '../../reminders/Notification';
 import type { Methods } from '../../store/Methods';
 import { CycleSettings, ExerciseSettings, OtherSettings, Reminder, SleepSettings, Users, WaterSettings } from '../../store/records';
-import { BiometricOverlayBloc, ExitModal, UpdateAlertBloc } from '../holders';
+import { BiometricOverlayBloc, BooleanActivities, ExitModal, MenuBloc, ThemeOverlayBloc, UpdateAlertBloc } from '../holders';
 import { MyApp } from '../MyApp';
 import { ShellServicesContext } from '../ShellServices';
 import { shellHarness, type ShellHarness } from '../testing/shellHarness';
@@ -210,6 +210,50 @@ describe('Overall back key and lock', () => {
     await flush();
     expect(s.harness.scope.read(ExitModal).state).toBe(false);
     expect(document.querySelector('[data-page="Overall"]')).not.toBeNull();
+  });
+
+  it('while locked the whole app is inert, and the back key and Escape reach nothing beneath the lock', async () => {
+    const s = await setUp({ uid: new Users({ uid: 'u1' }), isPin: new Users({ isPin: true }), biometric: new Users({ biometric: true }) });
+    const lock = s.harness.scope.read(BiometricOverlayBloc);
+    await waitFor(() => expect(lock.state).toBe(false));
+    s.biometric.hold = true;
+    act(() => s.harness.lifecycle.resume());
+    await flush();
+    expect(lock.state).toBe(true);
+    expect(document.querySelector('.my-app')?.closest('[inert]')).not.toBeNull();
+    expect(document.activeElement?.closest('[data-sheet="BiometricOverlay"]')).not.toBeNull();
+
+    await act(async () => {
+      s.harness.backKey.press();
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+      await Promise.resolve();
+    });
+    await flush();
+    expect(s.harness.scope.read(ExitModal).state).toBe(false);
+
+    s.biometric.release();
+    await flush();
+    expect(lock.state).toBe(false);
+    expect(document.querySelector('.my-app')?.closest('[inert]')).toBeNull();
+  });
+
+  it.each([
+    ['the side menu', MenuBloc],
+    ['the theme sheet', ThemeOverlayBloc],
+  ])('Escape over %s closes it by the back key, before the exit confirmation is asked', async (_case, holder) => {
+    const s = await setUp({ uid: new Users({ uid: 'u1' }), isPin: new Users({ isPin: true }) });
+    act(() => s.harness.scope.read(holder).add(BooleanActivities.activate));
+    await flush();
+    expect(s.harness.scope.read(holder).state).toBe(true);
+    expect(document.querySelector('[data-page="Index"]')?.closest('[inert]')).not.toBeNull();
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+      await Promise.resolve();
+    });
+    await flush();
+    expect(s.harness.scope.read(holder).state).toBe(false);
+    expect(s.harness.scope.read(ExitModal).state).toBe(false);
+    expect(document.querySelector('[data-page="Index"]')?.closest('[inert]')).toBeNull();
   });
 
   it('locks at start and on resume, with one check at a time, over every pushed page', async () => {

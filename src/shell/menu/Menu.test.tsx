@@ -61,7 +61,10 @@ describe('Menu', () => {
     const fixture = await openMenu();
     expect(fixture.scope.read(MenuBloc).state).toBe(true);
     expect(slide().style.left).toBe('0px');
-    expect(screen.getByRole('button', { name: 'Open menu', hidden: true }).style.right).toBe('-60px');
+    // Out of sight, and out of reach like everything else beneath the open menu.
+    const button = document.querySelector<HTMLElement>('button[aria-label="Open menu"]')!;
+    expect(button.style.right).toBe('-60px');
+    expect(button.closest('[inert]')).not.toBeNull();
     expect(nav().style.width).toBe('300px');
     expect(rowTitles()).toEqual(['Home', 'Moments', 'Notes', 'Statistics', 'Insights', 'Threads', 'Cloud Storage', 'Settings']);
   });

@@ -17,6 +17,7 @@ import { BackDrop } from '../views/BackDrop.tsx';
 import { FontGlyph, MaterialIcon } from '../sheets/icons.tsx';
 import { MenuItem } from './MenuItem.tsx';
 import { MorePlaceholder } from './MorePlaceholder.tsx';
+import { useModalLayer } from '../modal/useModalLayer.ts';
 
 export const MENU_WIDTH = 300;
 /** Right offset of the menu button while the menu is open: out of sight past the right edge. */
@@ -81,6 +82,8 @@ export function Menu() {
   const geometry = panelGeometry(height);
 
   const closeMenu = (): void => read(MenuBloc).add(BooleanActivities.deactivate);
+  // The main page's back key closes the menu in its own order, after the sheets over it.
+  const layer = useModalLayer<HTMLDivElement>({ open: isOpen });
   const choose = (event: MenuSelected): void => {
     read(NavigationBloc).add(event);
     read(PageSelect).add(event);
@@ -116,7 +119,7 @@ export function Menu() {
   );
 
   return (
-    <div className="menu-layers" data-open={isOpen} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div className="menu-layers" data-open={isOpen} style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
       <button
         type="button"
         aria-label="Open menu"
@@ -141,89 +144,91 @@ export function Menu() {
       >
         {icon('menu', themes.textColour)}
       </button>
-      {isOpen && (
-        <div data-part="veil" onClick={closeMenu} style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
-          <BackDrop />
-        </div>
-      )}
-      <div
-        data-part="slide"
-        style={{
-          position: 'absolute',
-          top: 0,
-          width: `${width}px`,
-          height: `${height}px`,
-          left: `${isOpen ? 0 : -width}px`,
-          transition: `left ${Durations.menu}ms ${ELASTIC_OUT}`,
-          display: 'flex',
-          alignItems: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <nav
-          aria-label="Menu"
-          aria-hidden={!isOpen}
-          inert={!isOpen}
+      <div ref={layer} data-part="menu-layer" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        {isOpen && (
+          <div data-part="veil" onClick={closeMenu} style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
+            <BackDrop />
+          </div>
+        )}
+        <div
+          data-part="slide"
           style={{
-            marginLeft: '20px',
-            width: `${MENU_WIDTH}px`,
-            height: `${geometry.height}px`,
-            boxSizing: 'border-box',
-            padding: `${geometry.padding}px 25px`,
-            backgroundColor: cssColour(themes.cardColour),
-            borderRadius: '30px',
-            boxShadow: `0px 1px 15px 0px ${cssColour(withOpacity(black, 0.15))}`,
+            position: 'absolute',
+            top: 0,
+            width: `${width}px`,
+            height: `${height}px`,
+            left: `${isOpen ? 0 : -width}px`,
+            transition: `left ${Durations.menu}ms ${ELASTIC_OUT}`,
             display: 'flex',
-            flexDirection: 'column',
-            overflowY: 'auto',
-            pointerEvents: isOpen ? 'auto' : 'none',
+            alignItems: 'center',
+            pointerEvents: 'none',
           }}
         >
-          <header
+          <nav
+            aria-label="Menu"
+            aria-hidden={!isOpen}
+            inert={!isOpen}
             style={{
-              flex: 'none',
-              border: `1.5px solid ${cssColour(muted)}`,
-              borderRadius: '20px',
-              padding: '10px 15px',
-              marginBottom: `${geometry.headerMargin}px`,
+              marginLeft: '20px',
+              width: `${MENU_WIDTH}px`,
+              height: `${geometry.height}px`,
+              boxSizing: 'border-box',
+              padding: `${geometry.padding}px 25px`,
+              backgroundColor: cssColour(themes.cardColour),
+              borderRadius: '30px',
+              boxShadow: `0px 1px 15px 0px ${cssColour(withOpacity(black, 0.15))}`,
+              display: 'flex',
+              flexDirection: 'column',
+              overflowY: 'auto',
+              pointerEvents: isOpen ? 'auto' : 'none',
             }}
           >
-            <div style={{ width: '176px', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-start' }}>
-              <span data-part="name" style={textStyleCss(styles.bold16)}>{name}</span>
-              <span
-                data-part="email"
-                style={{
-                  ...textStyleCss({ ...styles.medium12, colour: muted }),
-                  maxWidth: '100%',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {email}
-              </span>
-            </div>
-          </header>
-          {PAGE_ROWS.map((page, index) =>
-            row(
-              page.title,
-              icon(page.icon, grey, page.outlined),
-              () => choose(page.event),
-              icon(page.icon, themes.textColour),
-              selected === index,
-            ),
-          )}
-          <div style={{ flex: 1 }} />
-          {showPaypal && (
-            <>
-              <Divider colour={muted} />
-              {row('Support us through Paypal', <FontGlyph codePoint={0xf1ed} face="brands" colour={grey} />, donate)}
-              <Divider colour={muted} />
-            </>
-          )}
-          {row('Cloud Storage', icon('cloud', grey), openCloudStorage)}
-          {row('Settings', icon('settings', grey, true), openSettings)}
-        </nav>
+            <header
+              style={{
+                flex: 'none',
+                border: `1.5px solid ${cssColour(muted)}`,
+                borderRadius: '20px',
+                padding: '10px 15px',
+                marginBottom: `${geometry.headerMargin}px`,
+              }}
+            >
+              <div style={{ width: '176px', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'flex-start' }}>
+                <span data-part="name" style={textStyleCss(styles.bold16)}>{name}</span>
+                <span
+                  data-part="email"
+                  style={{
+                    ...textStyleCss({ ...styles.medium12, colour: muted }),
+                    maxWidth: '100%',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  }}
+                >
+                  {email}
+                </span>
+              </div>
+            </header>
+            {PAGE_ROWS.map((page, index) =>
+              row(
+                page.title,
+                icon(page.icon, grey, page.outlined),
+                () => choose(page.event),
+                icon(page.icon, themes.textColour),
+                selected === index,
+              ),
+            )}
+            <div style={{ flex: 1 }} />
+            {showPaypal && (
+              <>
+                <Divider colour={muted} />
+                {row('Support us through Paypal', <FontGlyph codePoint={0xf1ed} face="brands" colour={grey} />, donate)}
+                <Divider colour={muted} />
+              </>
+            )}
+            {row('Cloud Storage', icon('cloud', grey), openCloudStorage)}
+            {row('Settings', icon('settings', grey, true), openSettings)}
+          </nav>
+        </div>
       </div>
     </div>
   );

@@ -22,10 +22,17 @@ describe('MorePlaceholder', () => {
     await tap(/Theme/);
     expect(fixture.scope.read(ThemeOverlayBloc).state).toBe(true);
     expect(document.querySelector('[data-sheet="Theme"]')?.getAttribute('data-shown')).toBe('true');
-    act(() => fixture.scope.read(ThemeOverlayBloc).add(BooleanActivities.deactivate));
+    // An open sheet hides the page beneath it, so each is closed (and settled) before the next tile.
+    await act(async () => {
+      fixture.scope.read(ThemeOverlayBloc).add(BooleanActivities.deactivate);
+      await settle();
+    });
     await tap(/Disabled/);
     expect(fixture.scope.read(AuthenticateOverlayBloc).isShown).toBe(true);
-    act(() => fixture.scope.read(AuthenticateOverlayBloc).deactivate());
+    await act(async () => {
+      fixture.scope.read(AuthenticateOverlayBloc).deactivate();
+      await settle();
+    });
     await tap(/Share App/);
     expect(fixture.scope.read(SharingOverlayBloc).state).toBe(true);
     expect(document.querySelector('[data-sheet="Share"]')?.getAttribute('data-shown')).toBe('true');

@@ -1,6 +1,9 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { BackKey } from '../../platform/navigation/BackKey';
+import { type DisplayMode, MediaDisplayMode } from '../../platform/navigation/DisplayMode';
+import { documentModalLayers } from '../modal/ModalLayers';
+import { BackControl } from './BackControl';
 import { NavigatorState } from './NavigatorState';
 import type { BackHandler } from './NavigatorState';
 import type { RouteObserver } from './RouteObserver';
@@ -17,32 +20,61 @@ export function useNavigator(): NavigatorState {
 
 /** Answers the back key while this view's page is on top; return false to keep the page. */
 export function useBackHandler(handler: BackHandler): void {
-  const navigator = useNavigator();
+  useNavigator();
+  useBackHandlerWhile(true, handler);
+}
+
+/**
+ * Answers the back key while `active` holds. It joins the page's handlers when it becomes active, so
+ * a layer opened last answers before the handlers its page set up when it started. Outside a
+ * navigator it does nothing.
+ */
+export function useBackHandlerWhile(active: boolean, handler: BackHandler): void {
+  const navigator = useContext(NavigatorContext);
   const routeId = useContext(RouteContext);
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
   useEffect(() => {
-    if (routeId === null) return;
+    if (!active || navigator === null || routeId === null) return;
     return navigator.addBackHandler(routeId, () => latest.current());
-  }, [navigator, routeId]);
+  }, [navigator, routeId, active]);
 }
 
 export interface StackNavigatorProps {
   readonly home: () => ReactNode;
   readonly observer: RouteObserver;
   readonly backKey: BackKey;
+  /** Decides whether pushed pages carry a back control of their own: only in an installed app. */
+  readonly displayMode?: DisplayMode;
 }
 
 /**
  * A stack of pages over the home page, each kept mounted (so a covered page keeps its state) and
- * only the top one shown. The platform back key goes to the top page first.
+ * only the top one shown. The platform back key goes to the top page first, unless a layer that
+ * holds it (the lock) lies over everything; Escape over an open layer takes the same path.
  */
-export function StackNavigator({ home, observer, backKey }: StackNavigatorProps) {
+export function StackNavigator({ home, observer, backKey, displayMode }: StackNavigatorProps) {
   const [navigator] = useState(() => new NavigatorState(home, observer));
+  const [mode] = useState<DisplayMode>(() => displayMode ?? new MediaDisplayMode());
+  const [layers] = useState(documentModalLayers);
   useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-  useEffect(() => backKey.onBack(() => navigator.handleBack()), [backKey, navigator]);
+  const standalone = useSyncExternalStore(
+    (listener) => mode.onChange(listener),
+    () => mode.isStandalone(),
+  );
+  const pressBack = useCallback(() => {
+    if (layers.holdsBack()) return;
+    navigator.handleBack();
+  }, [layers, navigator]);
+  useEffect(() => backKey.onBack(pressBack), [backKey, pressBack]);
+  useEffect(() => {
+    layers.setBackPath(pressBack);
+    return () => layers.setBackPath(null);
+  }, [layers, pressBack]);
+  // A push or pop shows another page: what the open layers cover is worked out again.
+  useLayoutEffect(() => layers.refresh());
   const routes = navigator.routes;
   const homeRoute = routes[0];
   return (
@@ -51,6 +83,8 @@ export function StackNavigator({ home, observer, backKey }: StackNavigatorProps)
         <RouteContext.Provider key={route.id} value={route.id}>
           <div className="route" hidden={index !== routes.length - 1} data-route={route.name ?? undefined}>
             {route === homeRoute ? home() : route.build()}
+            {/* In an installed app there may be no system back: each pushed page gets this one. */}
+            {standalone && route !== homeRoute && <BackControl onBack={pressBack} layers={layers} />}
           </div>
         </RouteContext.Provider>
       ))}

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppDependencies } from '../../engine/app.ts';
-import { ScriptedBiometric } from '../../platform/biometric/Biometric.ts';
+import { BiometricRefused, ScriptedBiometric } from '../../platform/biometric/Biometric.ts';
 import { Users } from '../../store/records/index.ts';
 import { AuthenticateOverlayBloc } from '../holders/index.ts';
-import { AuthenticateOverlay, NO_BIOMETRICS_MESSAGE } from './AuthenticateOverlay.tsx';
+import { AuthenticateOverlay, NO_BIOMETRICS_MESSAGE, REFUSAL_MESSAGES } from './AuthenticateOverlay.tsx';
 import { sheetFixture, settle } from './sheetFixture.tsx';
 import { partOf } from './testing.ts';
 
@@ -86,17 +86,39 @@ describe('AuthenticateOverlay', () => {
     expect(fixture.methods.getUser('biometric')?.biometric).toBe(true);
   });
 
+  it('after a check the user failed the sheet stays open, still offering "Activate", with no message', async () => {
+    const fixture = await shownSwitch(false);
+    biometric.answers = [false];
+    await tap(screen.getByText('Activate'));
+    expect(fixture.methods.getUser('biometric')?.biometric).toBe(false);
+    expect(fixture.scope.read(AuthenticateOverlayBloc).isShown).toBe(true);
+    expect(screen.getByText('Activate')).toBeTruthy();
+    expect(banner().dataset['shown']).toBe('false');
+  });
+
   it.each([
-    ['a failed or cancelled check', false],
-    ['an error of the platform', new Error('NotAllowedError')],
-  ])('after %s the sheet stays open, still offering "Activate", with no message', async (_case, answer) => {
+    ['an IP address as the party (SecurityError)', new BiometricRefused('address'), REFUSAL_MESSAGES.address],
+    ['a check not allowed or cancelled (NotAllowedError)', new BiometricRefused('notAllowed'), REFUSAL_MESSAGES.notAllowed],
+    ['no support on the device (NotSupportedError)', new BiometricRefused('notSupported'), NO_BIOMETRICS_MESSAGE],
+    ['another refusal of the platform', new BiometricRefused('other'), REFUSAL_MESSAGES.other],
+    ['an error that is no refusal', new Error('broken'), REFUSAL_MESSAGES.other],
+  ])('a refused switch-on says so on the sheet and keeps the lock off: %s', async (_case, answer, message) => {
     const fixture = await shownSwitch(false);
     biometric.answers = [answer];
     await tap(screen.getByText('Activate'));
     expect(fixture.methods.getUser('biometric')?.biometric).toBe(false);
     expect(fixture.scope.read(AuthenticateOverlayBloc).isShown).toBe(true);
     expect(screen.getByText('Activate')).toBeTruthy();
-    expect(banner().dataset['shown']).toBe('false');
+    expect(banner().dataset['shown']).toBe('true');
+    expect(banner().textContent).toBe(message);
+  });
+
+  it('a refusal writes no biometric record where there was none', async () => {
+    const fixture = await shownSwitch(null);
+    biometric.answers = [new BiometricRefused('address')];
+    await tap(screen.getByText('Activate'));
+    expect(fixture.methods.getUser('biometric')).toBeNull();
+    expect(banner().textContent).toBe(REFUSAL_MESSAGES.address);
   });
 
   it('prompts for one kind by its own name', async () => {

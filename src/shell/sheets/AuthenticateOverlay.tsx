@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { app } from '../../engine/app.ts';
-import type { BiometricAuth } from '../../platform/biometric/Biometric.ts';
+import { type BiometricAuth, BiometricRefused, type BiometricRefusalReason } from '../../platform/biometric/Biometric.ts';
 import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Methods } from '../../store/Methods.ts';
 import { Users } from '../../store/records/index.ts';
@@ -15,6 +15,19 @@ import { bareButton, Sheet, SheetTitle } from './Sheet.tsx';
 
 export const NO_BIOMETRICS_MESSAGE = 'Sorry it seems your phone does not support biometric authentication';
 export const ERROR_TIMER_MS = 3000;
+
+/** What the sheet says when the platform refuses the check; the setting stays as it was. */
+export const REFUSAL_MESSAGES: Readonly<Record<BiometricRefusalReason, string>> = {
+  address: 'Biometrics do not work at an IP address. Open the app at localhost.',
+  notAllowed: 'The biometric check was cancelled or not allowed.',
+  notSupported: NO_BIOMETRICS_MESSAGE,
+  other: 'The biometric check could not be completed. Try again.',
+};
+
+/** The message for a failed switch-on: a refusal says why, anything else that it did not complete. */
+export function refusalMessage(error: unknown): string {
+  return REFUSAL_MESSAGES[error instanceof BiometricRefused ? error.reason : 'other'];
+}
 
 /**
  * Switches the lock on: checks that the device can verify the user, asks for a check and stores the
@@ -73,6 +86,13 @@ export function AuthenticateOverlay() {
     timers.current.add(timer);
   };
 
+  const showError = (message: string): void => {
+    errorShown.current = true;
+    setErrorMessage(message);
+    setError(true);
+    startErrorTimer();
+  };
+
   const toggle = (): void => {
     const current = read(Methods);
     const bloc = read(AuthenticateOverlayBloc);
@@ -84,15 +104,16 @@ export function AuthenticateOverlay() {
       return;
     }
     fireAndForget(
-      switchOn(auth, current, bloc).then((supported) => {
-        if (supported) return;
-        errorShown.current = true;
-        setErrorMessage(NO_BIOMETRICS_MESSAGE);
-        setError(true);
-        startErrorTimer();
-      }),
-      // A failure of the platform's check ends the switch-on; the setting stays as it was.
-      (error) => console.warn('The biometric check did not complete:', error),
+      switchOn(auth, current, bloc).then(
+        (supported) => {
+          if (!supported) showError(NO_BIOMETRICS_MESSAGE);
+        },
+        // The platform refused or failed the check: the sheet says so, and the setting stays as it was.
+        (error: unknown) => {
+          console.warn('The biometric check did not complete:', error);
+          showError(refusalMessage(error));
+        },
+      ),
     );
   };
 
@@ -105,6 +126,7 @@ export function AuthenticateOverlay() {
       themes={themes}
       height={220}
       onVeilTap={close}
+      onBack={close}
       above={<Errors message={errorMessage} isShown={isError} />}
     >
       <SheetTitle title="Biometric Authentication" style={textStyleCss(styles.bold16)} dividerColour={themes.textColour} />

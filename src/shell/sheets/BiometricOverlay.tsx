@@ -12,6 +12,7 @@ import { textStyleCss } from '../styles/textStyles.ts';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { MaterialIcon, shaded } from './icons.tsx';
 import { bareButton } from './Sheet.tsx';
+import { useModalLayer } from '../modal/useModalLayer.ts';
 
 export const LOCK_LAYER_ID = 'biometric-lock-layer';
 
@@ -39,6 +40,8 @@ export function BiometricOverlay() {
   // Made once and kept: the layer is shared by every lock drawn into it.
   const [layer] = useState(lockLayer);
   const gradient = shaded(themes.secondaryColour, themes.textColour);
+  // Nothing beneath may be reached while it is up, not even by the back key: only a check opens it.
+  const lock = useModalLayer<HTMLDivElement>({ open: shown, holdsBack: true });
 
   const retry = (): void => {
     fireAndForget(app.authenticate(read(BiometricOverlayBloc), read(Methods)), (error) =>
@@ -48,6 +51,7 @@ export function BiometricOverlay() {
 
   return createPortal(
     <div
+      ref={lock}
       role="dialog"
       aria-modal="true"
       aria-label="Locked"

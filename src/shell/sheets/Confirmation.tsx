@@ -30,6 +30,7 @@ export function ConfirmationPanel(props: ConfirmationPanelProps): ReactNode {
   return (
     <section
       role="dialog"
+      aria-modal={shown}
       aria-label={label}
       aria-hidden={!shown}
       inert={!shown}

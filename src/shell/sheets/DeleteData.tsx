@@ -11,6 +11,7 @@ import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { Errors } from '../views/Errors.tsx';
 import { ConfirmationPanel } from './Confirmation.tsx';
 import { boxesToDelete, cancelAllReminders, deleteAllData } from './deleteAllData.ts';
+import { useModalLayer } from '../modal/useModalLayer.ts';
 
 export const DELETE_FAILED_MESSAGE = 'Some of your data could not be deleted. Try again.';
 const ERROR_SHOWN_MS = 3000;
@@ -45,6 +46,7 @@ export function DeleteData({ restart = reloadPage, cancelReminders = cancelAllRe
   );
 
   const close = (): void => read(DeleteDataBloc).add(BooleanActivities.deactivate);
+  const layer = useModalLayer<HTMLDivElement>({ open: shown, onBack: close });
 
   const confirm = (): void => {
     if (deleting) return;
@@ -66,7 +68,7 @@ export function DeleteData({ restart = reloadPage, cancelReminders = cancelAllRe
   };
 
   return (
-    <div className="sheet-layers" data-sheet="DeleteData" data-shown={shown} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div ref={layer} className="sheet-layers" data-sheet="DeleteData" data-shown={shown} style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
       {shown && (
         <div
           data-part="veil"

@@ -5,6 +5,7 @@ import { Dec } from '../styles/decorations.ts';
 import { Durations, ELASTIC_OUT } from '../styles/motion.ts';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { BackDrop } from '../views/BackDrop.tsx';
+import { useModalLayer } from '../modal/useModalLayer.ts';
 import { ConfirmationPanel } from './Confirmation.tsx';
 
 /** The close-the-app confirmation. */
@@ -17,9 +18,11 @@ export function Exit() {
   const { height } = useWindowMetrics();
   const { windowClose } = useShellServices();
   const close = (): void => read(ExitModal).add(BooleanActivities.deactivate);
+  // The page that places it switches it with the back key, so the key stays with that page.
+  const layer = useModalLayer<HTMLDivElement>({ open: shown });
 
   return (
-    <div className="sheet-layers" data-sheet="Exit" data-shown={shown} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div ref={layer} className="sheet-layers" data-sheet="Exit" data-shown={shown} style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
       {shown && (
         <div data-part="veil" onClick={close} style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
           <BackDrop />

@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Links } from '../../cloud/models.ts';
 import { Sharing } from '../../store/records/index.ts';
 import { BooleanActivities, SharingOverlayBloc } from '../holders/index.ts';
-import { ShareOverlay } from './ShareOverlay.tsx';
+import { COPIED_MESSAGE, COPIED_SHOWN_MS, ShareOverlay } from './ShareOverlay.tsx';
 import { sheetFixture, settle } from './sheetFixture.tsx';
 import { storeTitle } from './shareTexts.ts';
-import { partOf } from './testing.ts';
+import { partOf, sheetLayers } from './testing.ts';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const LINKS = new Links({ google: 'https://play.example/app', samsung: '', huawei: 'https://gallery.example/app' });
 
@@ -92,5 +95,45 @@ describe('ShareOverlay', () => {
     await tap(control === 'veil' ? partOf('Share', 'veil') : screen.getByRole('button', { name: 'Close' }));
     expect(fixture.scope.read(SharingOverlayBloc).state).toBe(false);
     expect(fixture.share.shared).toEqual([]);
+  });
+
+  it.each([
+    ['put on the clipboard (no share sheet)', 'copied', true],
+    ['taken by the share sheet', 'shared', false],
+    ['dismissed in the share sheet', 'dismissed', false],
+  ] as const)('a link %s: "Copied" shows only for the clipboard', async (_case, outcome, told) => {
+    const fixture = await shownShare([LINKS]);
+    fixture.share.outcome = outcome;
+    await tap(tile('Play Store'));
+    expect(fixture.scope.read(SharingOverlayBloc).state).toBe(false);
+    const banner = within(sheetLayers('Share')).getByRole('status', { hidden: true });
+    expect(banner.textContent).toBe(COPIED_MESSAGE);
+    expect(banner.dataset['shown']).toBe(String(told));
+  });
+
+  it('the "Copied" note goes again after a while', async () => {
+    const fixture = await shownShare([LINKS]);
+    fixture.share.outcome = 'copied';
+    vi.useFakeTimers();
+    await tap(tile('Play Store'));
+    const banner = within(sheetLayers('Share')).getByRole('status', { hidden: true });
+    expect(banner.dataset['shown']).toBe('true');
+    act(() => {
+      vi.advanceTimersByTime(COPIED_SHOWN_MS - 1);
+    });
+    expect(banner.dataset['shown']).toBe('true');
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(banner.dataset['shown']).toBe('false');
+  });
+
+  it('the back key closes it while it is open', async () => {
+    const fixture = await shownShare([LINKS]);
+    await act(async () => {
+      fixture.backKey.press();
+      await settle();
+    });
+    expect(fixture.scope.read(SharingOverlayBloc).state).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { Links } from '../../cloud/models.ts';
 import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Sharing } from '../../store/records/index.ts';
@@ -8,9 +9,13 @@ import { useShellServices } from '../ShellServices.tsx';
 import { muted } from '../styles/colours.ts';
 import { textStyleCss } from '../styles/textStyles.ts';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
+import { Success } from '../views/Success.tsx';
 import { MaterialIcon } from './icons.tsx';
 import { bareButton, Sheet } from './Sheet.tsx';
 import { shareText, type StoreTile, storeTitle } from './shareTexts.ts';
+
+export const COPIED_MESSAGE = 'Copied';
+export const COPIED_SHOWN_MS = 3000;
 
 export const STORE_TILES: readonly StoreTile[] = [
   { picture: '/assets/images/play.png', name: 'Play Store', link: (l) => l.google, ending: "' on Google Playstore" },
@@ -34,6 +39,21 @@ export function ShareOverlay() {
   const styles = themeMethod.textStyling;
   const { share } = useShellServices();
   const first = feed[0];
+  const [copied, setCopied] = useState(false);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (copiedTimer.current !== null) clearTimeout(copiedTimer.current);
+    },
+    [],
+  );
+
+  // Where there is no share sheet the link went to the clipboard: the user is told, not left guessing.
+  const showCopied = (): void => {
+    setCopied(true);
+    if (copiedTimer.current !== null) clearTimeout(copiedTimer.current);
+    copiedTimer.current = setTimeout(() => setCopied(false), COPIED_SHOWN_MS);
+  };
 
   const close = (): void => read(SharingOverlayBloc).add(BooleanActivities.deactivate);
 
@@ -42,7 +62,8 @@ export function ShareOverlay() {
     if (link === null) return;
     fireAndForget(
       (async () => {
-        await share.share({ text: shareText(storeTitle, tile, link), title: storeTitle });
+        const outcome = await share.share({ text: shareText(storeTitle, tile, link), title: storeTitle });
+        if (outcome === 'copied') showCopied();
         close();
         await read(Methods).putSharing(new Sharing({ entered: 0 }));
       })(),
@@ -51,7 +72,15 @@ export function ShareOverlay() {
   };
 
   return (
-    <Sheet label="Share" shown={shown} themes={themes} height={210} onVeilTap={close}>
+    <Sheet
+      label="Share"
+      shown={shown}
+      themes={themes}
+      height={210}
+      onVeilTap={close}
+      onBack={close}
+      above={<Success message={COPIED_MESSAGE} isShown={copied} />}
+    >
       <button
         type="button"
         aria-label="Close"

@@ -4,6 +4,7 @@ import { black, cssColour, withOpacity } from '../styles/colours.ts';
 import { Durations, ELASTIC_OUT } from '../styles/motion.ts';
 import type { Themes } from '../theme/Themes.ts';
 import { BackDrop } from '../views/BackDrop.tsx';
+import { useModalLayer } from '../modal/useModalLayer.ts';
 
 export const SHEET_WIDTH = 340;
 /** Where the sheet layer's bottom edge rests while hidden: far enough below for the tallest panel. */
@@ -23,19 +24,23 @@ export interface SheetProps {
   readonly padAll?: boolean;
   /** A tap on the veil; none leaves the veil deaf to taps. */
   readonly onVeilTap?: () => void;
+  /** What the back key and Escape do while the sheet is shown; none leaves them to the page. */
+  readonly onBack?: () => void;
   /** Laid above the panel (the error banner of the biometric sheet). */
   readonly above?: ReactNode;
   readonly children: ReactNode;
 }
 
 /**
- * The frame of every bottom sheet: a veil while shown, and a screen-sized layer that slides its panel
- * up from below. The panel stays laid out while hidden (so it can slide back) but is inert.
+ * The frame of every bottom sheet: a veil while shown, and a window-sized layer that slides its panel
+ * up from below, fixed to the window so a scrolled page does not carry it away. The panel stays laid
+ * out while hidden (so it can slide back) but is inert. While shown it is a modal layer.
  */
-export function Sheet({ label, shown, themes, height, padAll = false, onVeilTap, above, children }: SheetProps) {
+export function Sheet({ label, shown, themes, height, padAll = false, onVeilTap, onBack, above, children }: SheetProps) {
   const { width } = useWindowMetrics();
+  const layer = useModalLayer<HTMLDivElement>({ open: shown, ...(onBack ? { onBack } : {}) });
   return (
-    <div className="sheet-layers" data-sheet={label} data-shown={shown} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+    <div ref={layer} className="sheet-layers" data-sheet={label} data-shown={shown} style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
       {shown && (
         <div data-part="veil" onClick={onVeilTap} style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
           <BackDrop />
@@ -58,6 +63,7 @@ export function Sheet({ label, shown, themes, height, padAll = false, onVeilTap,
       >
         <section
           role="dialog"
+          aria-modal={shown}
           aria-label={label}
           aria-hidden={!shown}
           inert={!shown}

@@ -29,7 +29,7 @@ export function ThemeOverlay() {
   const close = (): void => read(ThemeOverlayBloc).add(BooleanActivities.deactivate);
 
   return (
-    <Sheet label="Theme" shown={shown} themes={themes} height={205} onVeilTap={close}>
+    <Sheet label="Theme" shown={shown} themes={themes} height={205} onVeilTap={close} onBack={close}>
       <SheetTitle title="Theme" style={textStyleCss(styles.bold16)} dividerColour={muted} />
       {ROWS.map(({ mode, label }) => (
         <button

@@ -12,11 +12,19 @@ export function StartupError({ error, onRetry }: { readonly error: unknown; read
   );
 }
 
-/** What a tab shows once the app has asked to close its window, since a tab cannot close itself. */
-export function ClosedScreen() {
+export const REOPEN_LABEL = 'Open Vellora ZNQ again';
+
+/**
+ * What a tab shows once the app has asked to close its window, since a tab cannot close itself. An
+ * installed app has no address bar to start it again from, so the screen offers a way back in.
+ */
+export function ClosedScreen({ onReopen }: { readonly onReopen: () => void }) {
   return (
     <main className="closed-screen">
       <p>Vellora ZNQ is closed. You can close this tab.</p>
+      <button type="button" onClick={onReopen}>
+        {REOPEN_LABEL}
+      </button>
     </main>
   );
 }

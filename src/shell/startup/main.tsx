@@ -14,5 +14,6 @@ export function main(): void {
   const root = createRoot(element);
   provideAppDependencies({ notification: () => notification });
   const show = (view: React.ReactNode): void => root.render(<StrictMode>{view}</StrictMode>);
-  fireAndForget(startApp(browserConfiguration(), show, () => location.reload(), () => <ClosedScreen />));
+  const reload = (): void => location.reload();
+  fireAndForget(startApp(browserConfiguration(), show, reload, () => <ClosedScreen onReopen={reload} />));
 }
