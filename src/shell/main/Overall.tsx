@@ -41,7 +41,7 @@ import { Background } from '../views';
 import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
 import { Index } from '../../cycle/Index';
-import { TabPlaceholder } from './TabPlaceholder';
+import { TabFrame, TabPlaceholder } from './TabPlaceholder';
 
 export interface OverallProps {
   readonly methods: Methods;
@@ -190,11 +190,13 @@ export function Overall(props: OverallProps) {
   return (
     <div className="overall" data-page="Overall" style={{ position: 'relative', minHeight: '100%' }}>
       <Background />
-      {navigation.state.page === 'Index' ? (
-        <Index key="Index" />
-      ) : (
-        <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
-      )}
+      <TabFrame>
+        {navigation.state.page === 'Index' ? (
+          <Index key="Index" />
+        ) : (
+          <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
+        )}
+      </TabFrame>
       <div className="overall-banner" style={{ position: 'absolute', left: 0, bottom: 0 }}>
         <SmallBanner />
       </div>
