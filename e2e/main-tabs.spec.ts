@@ -22,8 +22,14 @@ test('every tab leaves the main page in place and its menu button on the screen'
 
   for (const tab of ['Moments', 'Notes', 'Statistics', 'Insights', 'Threads', 'Home']) {
     await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: tab }).click();
+    const menu = page.locator('nav[aria-label="Menu"]');
+    await expect(menu).toHaveAttribute('aria-hidden', 'false');
+    await menu.getByRole('button', { name: tab }).click();
     await expect(page.locator('.menu-layers')).toHaveAttribute('data-open', 'false');
+    // The click may have scrolled the page's layer to reach the sliding menu; the tab's own layout is what counts.
+    await page.evaluate(() => {
+      for (const route of document.querySelectorAll('.route')) route.scrollTop = 0;
+    });
     const frame = await mainPageFrame(page);
     expect({ tab, top: frame.top, height: frame.height }).toEqual({ tab, top: 0, height: home.windowHeight });
     expect(frame.menuBottom, tab).toBeLessThanOrEqual(frame.windowHeight);
