@@ -84,3 +84,43 @@ test('the month calendar walks from the period to the fertile window, the ovulat
   await expect(monthCard.locator('[data-part="day-number"]')).toHaveText(String(ovulation.day));
   await expect(mainPage(page)).toBeAttached();
 });
+
+test('a period started from the month page turns its card and cells to the new prediction at once', async ({ page, baseURL }) => {
+  test.setTimeout(120_000);
+  const away: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).origin !== new URL(baseURL!).origin) away.push(request.url());
+  });
+  await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
+  await page.clock.resume();
+  await openLogin(page);
+  await registerFromLogin(page, newAccount('Gia'));
+  // The last period began on 2 March: the next is due on the 30th, and today, the 28th, is a safe day.
+  await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 26));
+
+  await page.locator('[data-page="Index"]').getByRole('button', { name: 'Calendar' }).click();
+  const monthPage = page.locator('[data-page="CycleCalendars"]');
+  const card = monthPage.locator('[data-part="day-card"]');
+  const look = (day: number) => monthPage.getByRole('button', { name: label({ year: 2024, month: 3, day }), exact: true }).locator('[data-cell]');
+  await expect(card.locator('[data-part="event-title"]')).toHaveText('Safe Zone');
+  await expect(monthPage.locator('[data-part="period-status"]')).toHaveText('Period should start in 2 days');
+  await expect(look(28)).toHaveAttribute('data-cell', 'neutral');
+  await expect(look(29)).toHaveAttribute('data-cell', 'day');
+  await expect(look(30)).toHaveAttribute('data-cell', 'outlined');
+
+  await monthPage.getByRole('button', { name: 'Start Period' }).click();
+  const start = page.locator('[data-page="StartPeriod"]');
+  await expect(start.getByTestId('date-card')).toContainText('Today');
+  await start.getByRole('button', { name: 'Start Period' }).click();
+  await expect(start).toHaveCount(0, { timeout: 5_000 });
+
+  // Back on the month page, still open from before: today is the period's first day.
+  await expect(card.locator('[data-part="event-title"]')).toHaveText('Period');
+  await expect(card.locator('[data-part="event-text"]')).toHaveText('Day 1 of Menstruation');
+  await expect(card).toHaveAttribute('data-event', 'period');
+  await expect(monthPage.locator('[data-part="period-status"]')).toHaveText('Day 1 of Period');
+  await expect(monthPage.getByRole('button', { name: 'End Period' })).toBeVisible();
+  await expect(look(28)).toHaveAttribute('data-cell', 'filled');
+  await expect(look(29)).toHaveAttribute('data-cell', 'outlined');
+  expect(away).toEqual([]);
+});

@@ -1,5 +1,7 @@
 // Draws the app icon (a white drop on a rose field) into PNG files, with no image library.
-// Run by hand when the icon changes; the PNGs are committed under public/icons.
+// Run by hand when the icon changes; the PNGs are committed under public/icons. The start-up mark
+// drawn by index.html before the app runs is the same drop and field as an SVG: change both together.
+// The field's pink is the icon's alone; the task colour (theme-color, the manifest) is the app's white.
 import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 

@@ -55,6 +55,8 @@ describe('Register', () => {
     ['the create button without a password', "A field can't be empty", false, null, 'a@example.com', '', 'tap'],
     ['the create button without an e-mail', "A field can't be empty", true, 'Ada', '', 'secret-1', 'tap'],
     ['an empty user name, its keyboard action', "username can't be empty", true, '', '', '', 'nameEnter'],
+    ['a user name of spaces only, the create button', "A field can't be empty", true, '   ', 'a@example.com', 'secret-1', 'tap'],
+    ['a user name of blanks only, its keyboard action', "username can't be empty", true, ' \t ', '', '', 'nameEnter'],
     ['an empty e-mail, its keyboard action', "Email field can't be empty", true, '', '', '', 'emailEnter'],
     ['an empty e-mail, the password keyboard action', "Password field can't be empty", false, null, '', 'secret-1', 'passwordEnter'],
   ])('%s shows "%s"', async (_case, message, fromWelcome, name, email, password, action) => {

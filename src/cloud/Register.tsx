@@ -10,7 +10,7 @@ import { Errors } from '../shell/views';
 import { Methods } from '../store/Methods';
 import { Users } from '../store/records';
 import { accountSync } from './accountSync';
-import { ActionButton, dismissKeyboard, FieldRow, Icon, SignInBox, useErrorBanner, type ActionState } from './accountForm';
+import { ActionButton, dismissKeyboard, FieldRow, Icon, isBlank, SignInBox, useErrorBanner, type ActionState } from './accountForm';
 import { AuthService } from './AuthService';
 
 /** How long the check mark shows before the screen closes. */
@@ -84,7 +84,7 @@ export function Register({ fromWelcome }: { readonly fromWelcome: boolean }) {
 
   const onNameAction = (value: string): void => {
     emailField.current?.focus();
-    if (value === '') banner.show("username can't be empty");
+    if (isBlank(value)) banner.show("username can't be empty");
   };
 
   const onEmailAction = (value: string): void => {
@@ -100,7 +100,7 @@ export function Register({ fromWelcome }: { readonly fromWelcome: boolean }) {
 
   const onCreateTap = (): void => {
     if (attempt.current) return;
-    if ((fromWelcome && userName === '') || email === '' || password === '') {
+    if ((fromWelcome && isBlank(userName)) || email === '' || password === '') {
       banner.show("A field can't be empty");
       return;
     }

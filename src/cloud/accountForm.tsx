@@ -56,6 +56,11 @@ export function useErrorBanner(): ErrorBanner {
   return { shown: state.shown, message: state.message, show, hide };
 }
 
+/** Whether a typed text counts as empty: nothing, or only blanks (spaces, tabs, line breaks). */
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
 /** Takes the keyboard away: the focused field, if any, loses the focus. */
 export function dismissKeyboard(): void {
   const active = document.activeElement;

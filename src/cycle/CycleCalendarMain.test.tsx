@@ -20,7 +20,7 @@ const today = DateTime.local(2024, 3, 10);
 const days = (n: number) => today.add(Duration.days(n));
 
 function Card({ methods }: { methods: Methods }) {
-  return <CycleCalendarMain allEvents={groupEvents(methods.calendar)} calendar={methods.calendar} />;
+  return <CycleCalendarMain allEvents={groupEvents(methods.calendar)} />;
 }
 
 const part = (name: string) => document.querySelector(`[data-part="${name}"]`)?.textContent ?? null;

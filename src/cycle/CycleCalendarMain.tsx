@@ -10,7 +10,6 @@ import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { cssColour, Dec, decorationCss, secondary, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Methods } from '../store/Methods.ts';
-import type { CycleCalendar } from '../store/records/index.ts';
 import { CycleCalendars } from './CycleCalendars.tsx';
 import { useDayCardStyle } from './DayCard.tsx';
 import { dayCardContent, periodAction, type DayEvents } from './dayEvents.ts';
@@ -18,11 +17,10 @@ import { pushPeriodPage } from './periodPages.tsx';
 
 export interface CycleCalendarMainProps {
   readonly allEvents: DayEvents;
-  readonly calendar: readonly CycleCalendar[];
 }
 
 /** The home day card: one day's event, day steps, the month calendar, and the open period's action. */
-export function CycleCalendarMain({ allEvents, calendar }: CycleCalendarMainProps) {
+export function CycleCalendarMain({ allEvents }: CycleCalendarMainProps) {
   const methods = watch(Methods);
   const theme = watch(ThemeMethod);
   const { width } = useWindowMetrics();
@@ -38,8 +36,7 @@ export function CycleCalendarMain({ allEvents, calendar }: CycleCalendarMainProp
   const action = periodAction(methods.periods, openedAt, (start, started) => app.ago(start, started));
 
   const step = (seconds: number) => setSelectedDay((day) => day.add(Duration.seconds(seconds)));
-  const openCalendar = () =>
-    fireAndForget(navigator.push(() => <CycleCalendars allEvents={allEvents} calendar={calendar} />, { name: 'calendar' }));
+  const openCalendar = () => fireAndForget(navigator.push(() => <CycleCalendars />, { name: 'calendar' }));
 
   const wide = width > 395;
   return (

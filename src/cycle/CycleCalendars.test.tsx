@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
@@ -8,19 +8,17 @@ vi.hoisted(() => {
 });
 
 import { DateTime } from '../platform/datetime/DateTime.ts';
-import type { Methods } from '../store/Methods.ts';
 import { calendarRange } from './calendarCells.tsx';
 import { cycleFixture, event, putEvents, putOpenPeriod } from './cycle.fixture.tsx';
 import { CycleCalendars } from './CycleCalendars.tsx';
-import { groupEvents } from './dayEvents.ts';
+import { Index } from './Index.tsx';
 
 afterEach(cleanup);
 
 const march = (day: number) => DateTime.local(2024, 3, day);
 
-function Page({ methods }: { methods: Methods }) {
-  return <CycleCalendars allEvents={groupEvents(methods.calendar)} calendar={methods.calendar} />;
-}
+// The page reads the store itself; these tests draw it alone, the ones further down push it as the app does.
+const Page = () => <CycleCalendars />;
 
 const cellButton = (day: number) => screen.getByRole('button', { name: `${day} March 2024` });
 const cell = (day: number) => cellButton(day).firstElementChild as HTMLElement | null;
@@ -36,7 +34,7 @@ async function monthPage(width = 390) {
     event(march(12), 'fertility', 'Medium chance of getting pregnant'),
     event(march(20), 'fertility', 'Medium chance of getting pregnant'),
   ]);
-  await fixture.show(() => <Page methods={fixture.methods} />);
+  await fixture.show(() => <Page />);
   return fixture;
 }
 
@@ -98,7 +96,7 @@ describe('CycleCalendars period text', () => {
   it('offers a note when the open period is more than five days away', async () => {
     const { methods, show } = await cycleFixture();
     await putOpenPeriod(methods, march(17), false);
-    await show(() => <Page methods={methods} />);
+    await show(() => <Page />);
     expect(part('period-status')).toBe('Ready to keep all your notes?');
     expect(screen.getByRole('button', { name: /Add note/ })).toBeTruthy();
   });
@@ -106,16 +104,69 @@ describe('CycleCalendars period text', () => {
   it('offers the end of a started period', async () => {
     const { methods, show } = await cycleFixture();
     await putOpenPeriod(methods, march(9), true);
-    await show(() => <Page methods={methods} />);
+    await show(() => <Page />);
     expect(part('period-status')).toBe('Day 2 of Period');
     expect(screen.getByRole('button', { name: 'End Period' })).toBeTruthy();
   });
 });
 
+describe('the month page pushed from the home card', () => {
+  // The app pushes the page from the home tab's day card; the store then changes underneath it.
+  async function pushedFromHome() {
+    const fixture = await cycleFixture();
+    await putEvents(fixture.methods, [
+      event(march(1), 'period', 'Day 5 of Menstruation'),
+      event(march(12), 'period', 'Day 1 of Menstruation'),
+      event(march(13), 'period', 'Day 2 of Menstruation'),
+      event(march(20), 'fertility', 'Medium chance of getting pregnant'),
+    ]);
+    await putOpenPeriod(fixture.methods, march(12), false);
+    await fixture.show(() => <Index />);
+    fireEvent.click(screen.getByRole('button', { name: 'Calendar' }));
+    await act(async () => {});
+    const page = document.querySelector<HTMLElement>('[data-page="CycleCalendars"]');
+    if (page === null) throw new Error('The month page was not pushed');
+    return { ...fixture, page, inPage: (name: string) => page.querySelector(`[data-part="${name}"]`)?.textContent ?? null };
+  }
+  const pageCell = (page: HTMLElement, day: number) => within(page).getByRole('button', { name: `${day} March 2024` });
+
+  it('a period started today turns the Safe Zone card and the cells into the new prediction', async () => {
+    const { methods, page, inPage } = await pushedFromHome();
+    expect(inPage('event-title')).toBe('Safe Zone');
+    expect(inPage('period-status')).toBe('Period should start in 2 days');
+    expect(pageCell(page, 10).firstElementChild?.getAttribute('data-cell')).toBe('neutral');
+    expect(pageCell(page, 12).firstElementChild?.getAttribute('data-cell')).toBe('outlined');
+
+    // What a start recorded today leaves in the store: the open period from today, predicted anew.
+    await act(async () => {
+      // The first open period in key order is the one that counts.
+      await putOpenPeriod(methods, march(10), true);
+      await putEvents(methods, [event(march(10), 'period', 'Day 1 of Menstruation'), event(march(11), 'period', 'Day 2 of Menstruation')]);
+    });
+
+    expect(inPage('event-title')).toBe('Period');
+    expect(inPage('event-text')).toBe('Day 1 of Menstruation');
+    expect(inPage('period-status')).toBe('Day 1 of Period');
+    expect(within(page).getByRole('button', { name: 'End Period' })).toBeTruthy();
+    expect(pageCell(page, 10).firstElementChild?.getAttribute('data-cell')).toBe('filled');
+    expect(pageCell(page, 11).firstElementChild?.getAttribute('data-cell')).toBe('outlined');
+  });
+
+  it("follows the calendar's last day as the store changes", async () => {
+    const { methods, page } = await pushedFromHome();
+    expect(pageCell(page, 25).dataset.kind).toBe('disabled');
+    await act(async () => {
+      await putEvents(methods, [event(march(25), 'ovulation', 'High chance of getting pregnant')]);
+    });
+    expect(pageCell(page, 25).dataset.kind).toBe('default');
+    expect(pageCell(page, 25).firstElementChild?.getAttribute('data-cell')).toBe('outlined');
+  });
+});
+
 describe('an empty calendar', () => {
   it('shows the page on today alone, every day disabled but today, without a crash', async () => {
-    const { methods, show } = await cycleFixture();
-    await show(() => <Page methods={methods} />);
+    const { show } = await cycleFixture();
+    await show(() => <Page />);
     expect(part('event-title')).toBe('Safe Zone');
     expect(look(10).kind).toBe('selected');
     expect(look(9).kind).toBe('disabled');

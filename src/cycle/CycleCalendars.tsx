@@ -17,18 +17,18 @@ import type { CycleCalendar } from '../store/records/index.ts';
 import { calendarRange, monthPageBuilders, sameDay } from './calendarCells.tsx';
 import { PeriodButton } from './CycleCalendarMain.tsx';
 import { useDayCardStyle } from './DayCard.tsx';
-import { dayCardContent, periodAction, type DayEvents } from './dayEvents.ts';
+import { dayCardContent, periodAction } from './dayEvents.ts';
+import { useDayEvents } from './useDayEvents.ts';
 import { pushPeriodPage } from './periodPages.tsx';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 
-export interface CycleCalendarsProps {
-  readonly allEvents: DayEvents;
-  readonly calendar: readonly CycleCalendar[];
-}
-
-/** The month calendar page (route "calendar"): the predicted month, the selected day's card and the period action. */
-export function CycleCalendars({ allEvents, calendar }: CycleCalendarsProps) {
+/**
+ * The month calendar page (route "calendar"): the predicted month, the selected day's card and the
+ * period action. It follows the store, so a period started or ended from here shows at once.
+ */
+export function CycleCalendars() {
   const methods = watch(Methods);
+  const { calendar, allEvents } = useDayEvents(methods);
   const theme = watch(ThemeMethod);
   const { width } = useWindowMetrics();
   const { backend } = useShellServices();

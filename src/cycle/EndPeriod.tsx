@@ -7,18 +7,18 @@ import { type DateTime, Duration, startOfDay } from '../platform/datetime/DateTi
 import { weekdayName } from '../platform/intl/dateText.ts';
 import { Methods } from '../store/Methods.ts';
 import { CycleCalendar, Periods } from '../store/records/index.ts';
-import { DayNumber } from '../shell/calendar/DayNumber.tsx';
-import { MonthCalendar, type DayBuilders } from '../shell/calendar/MonthCalendar.tsx';
-import { calendarDayOf, isSameDay, localMidnight } from '../shell/calendar/monthGrid.ts';
+import { MonthCalendar } from '../shell/calendar/MonthCalendar.tsx';
+import { calendarDayOf, calendarGeometry, isSameDay, localMidnight } from '../shell/calendar/monthGrid.ts';
 import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { SmallBanner } from '../shell/kit/ads.tsx';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { useScreenReport } from '../shell/kit/useScreenReport.ts';
-import { black, primary, red, textStyleCss, white, withOpacity } from '../shell/styles/index.ts';
+import { primary, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors } from '../shell/views/index.ts';
 import { CloseButton, PendingSaveButton, useErrorBanner, usePendingSave } from '../shell/kit/pendingSave.tsx';
+import { periodPageBuilders } from './calendarCells.tsx';
 
 export interface EndDayText {
   readonly text: string;
@@ -123,28 +123,9 @@ export function EndPeriod() {
     save.start(() => writeEndedPeriod(methods, from, day));
   };
 
-  const cellHeight = 40;
-  const marked = (date: DateTime) => (
-    <DayNumber
-      date={date}
-      look={{
-        height: cellHeight,
-        textStyle: { ...styles.bold14, colour: white },
-        fill: red,
-        radius: 13,
-        shadow: { colour: withOpacity(black, 0.3), offsetX: 0, offsetY: 5, blur: 11, spread: -4 },
-        animateMs: 300,
-      }}
-    />
-  );
-  const isStart = (date: DateTime) => isSameDay(calendarDayOf(date), calendarDayOf(start));
-  const plain = (date: DateTime) => (isStart(date) ? marked(date) : <DayNumber date={date} look={{ height: cellHeight, textStyle: styles.medium13 }} />);
-  const builders: DayBuilders<never> = {
-    disabled: ({ date }) => <DayNumber date={date} look={{ height: cellHeight, textStyle: styles.mediumMuted11 }} />,
-    default: ({ date }) => plain(date),
-    today: ({ date }) => plain(date),
-    selected: ({ date }) => marked(date),
-  };
+  const geometry = calendarGeometry(width);
+  // The running period's first day is marked beside the chosen last day.
+  const builders = periodPageBuilders(styles, geometry.cellHeight, (date) => isSameDay(calendarDayOf(date), calendarDayOf(start)));
   const cardText = themeMethod.isDark ? themes.cardColour : primary;
   const cardWidth = width > 400 ? 134 : 125;
 
@@ -156,7 +137,7 @@ export function EndPeriod() {
         <p style={{ ...textStyleCss(styles.regular14), textAlign: 'center', margin: '10px 20px' }}>
           Has your period ended? If it has confirm when your period ended!
         </p>
-        <div style={{ width: app.sizes(width), margin: '20px auto', display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div style={{ width: app.sizes(width), margin: '20px auto', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 10 }}>
           <div
             data-testid="date-card"
             style={{
@@ -176,13 +157,14 @@ export function EndPeriod() {
               {dayText.text}
             </span>
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ width: geometry.width, flexShrink: 0 }}>
             <MonthCalendar
               firstDay={startOfDay(start)}
               lastDay={startOfDay(systemClock.now().toLocal())}
               focusedDay={initialDate}
               today={openedAt}
-              rowHeight={cellHeight}
+              rowHeight={geometry.rowHeight}
+              width={geometry.width}
               titlePattern="MMMM - yy"
               selectedDayPredicate={(day) => isSameDay(calendarDayOf(day), calendarDayOf(initialDate))}
               onDaySelected={onDaySelected}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { CycleInsights, FitnessInsights, TipsFitness, TipsPeriod } from '../cloud/models.ts';
 import { app } from '../engine/app.ts';
 import { inDays, startOfDay, type DateTime } from '../platform/datetime/DateTime.ts';
@@ -12,7 +12,7 @@ import { checkRead } from './checkRead.ts';
 import { cycleDay } from './cycleText.ts';
 import { CycleCalendarMain } from './CycleCalendarMain.tsx';
 import { CycleMain } from './CycleMain.tsx';
-import { groupEvents } from './dayEvents.ts';
+import { useDayEvents } from './useDayEvents.ts';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { HomeSlot } from '../shell/homeSlots.tsx';
 
@@ -59,8 +59,7 @@ export function Index() {
     checkRead(methods, startOfDay(systemClock.now().toLocal()), insights, tips);
   });
 
-  const calendar = methods.calendar;
-  const allEvents = useMemo(() => groupEvents(calendar), [calendar]);
+  const { allEvents } = useDayEvents(methods);
   const nextPeriod = app.nextPeriod(methods);
   const nextFertility = app.nextFertility(methods);
   const nextOvulation = app.nextOvulation(methods);
@@ -84,7 +83,7 @@ export function Index() {
         {/* The banner ad and the daily insight and tip cards have their places here. */}
         <div data-part="row" style={row}>
           <div data-part="column" style={{ width: columns.width }}>
-            <CycleCalendarMain allEvents={allEvents} calendar={calendar} />
+            <CycleCalendarMain allEvents={allEvents} />
           </div>
           <div data-part="column" data-slot="IndexInsight" style={{ width: columns.width }} />
         </div>

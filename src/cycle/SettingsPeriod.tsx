@@ -78,6 +78,9 @@ function storedValues(methods: Methods): Values {
   };
 }
 
+/** The room under the last row: the Save button stands 70 above the bottom, 45 high, with 25 to spare. */
+const SAVE_ROOM = 70 + 45 + 25;
+
 /** The cycle and period lengths, "Use Average" and the options of the five cycle reminders; written on Save. */
 export function SettingsPeriod() {
   const themeMethod = watch(ThemeMethod);
@@ -275,8 +278,9 @@ export function SettingsPeriod() {
 
   const saveRound = save.phase !== 'idle';
   return (
-    <div className="settings-period" data-page="SettingsPeriod" style={{ position: 'relative', minHeight: '100%' }}>
-      <div style={{ overflowY: 'auto', height: '100%', paddingBottom: 140, ...entrance }}>
+    <div className="settings-period" data-page="SettingsPeriod" style={{ position: 'relative', height: '100%' }}>
+      {/* The page scrolls itself, keeping the Save button's band clear at its end and for a row scrolled into view. */}
+      <div style={{ overflowY: 'auto', height: '100%', boxSizing: 'border-box', scrollPaddingBottom: SAVE_ROOM, ...entrance }}>
         <div style={{ height: 50 }} />
         <h1 style={{ ...textStyleCss(styles.bold25), textAlign: 'center', margin: 0 }}>Cycle Settings</h1>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 25, justifyContent: 'center', margin: '20px auto', width: width > 845 ? app.mainSize(width) : app.sizes(width) }}>
@@ -340,6 +344,7 @@ export function SettingsPeriod() {
             </>,
           )}
         </div>
+        <div aria-hidden="true" style={{ height: SAVE_ROOM }} />
       </div>
       <button
         type="button"

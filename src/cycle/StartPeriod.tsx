@@ -5,11 +5,10 @@ import { systemClock } from '../platform/clock/Clock.ts';
 import { type DateTime, Duration, inDays, startOfDay } from '../platform/datetime/DateTime.ts';
 import { Methods } from '../store/Methods.ts';
 import { Periods } from '../store/records/index.ts';
-import { DayNumber } from '../shell/calendar/DayNumber.tsx';
-import { MonthCalendar, type DayBuilders } from '../shell/calendar/MonthCalendar.tsx';
-import { calendarDayOf, isSameDay, localMidnight } from '../shell/calendar/monthGrid.ts';
+import { MonthCalendar } from '../shell/calendar/MonthCalendar.tsx';
+import { calendarDayOf, calendarGeometry, isSameDay, localMidnight } from '../shell/calendar/monthGrid.ts';
 import { watch } from '../shell/scope/Scope.ts';
-import { black, Dec, decorationCss, red, textStyleCss, white, withOpacity } from '../shell/styles/index.ts';
+import { Dec, decorationCss, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors } from '../shell/views/index.ts';
 import { weekdayName } from '../platform/intl/dateText.ts';
@@ -18,6 +17,7 @@ import { SmallBanner } from '../shell/kit/ads.tsx';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { useScreenReport } from '../shell/kit/useScreenReport.ts';
 import { CloseButton, PendingSaveButton, useErrorBanner, usePendingSave } from '../shell/kit/pendingSave.tsx';
+import { periodPageBuilders } from './calendarCells.tsx';
 
 const RANGE = Duration.days(90);
 
@@ -90,25 +90,8 @@ export function StartPeriod() {
     });
   };
 
-  const cellHeight = 40;
-  const builders: DayBuilders<never> = {
-    disabled: ({ date }) => <DayNumber date={date} look={{ height: cellHeight, textStyle: styles.mediumMuted11 }} />,
-    default: ({ date }) => <DayNumber date={date} look={{ height: cellHeight, textStyle: styles.medium13 }} />,
-    today: ({ date }) => <DayNumber date={date} look={{ height: cellHeight, textStyle: styles.medium13 }} />,
-    selected: ({ date }) => (
-      <DayNumber
-        date={date}
-        look={{
-          height: cellHeight,
-          textStyle: { ...styles.bold14, colour: white },
-          fill: red,
-          radius: 13,
-          shadow: { colour: withOpacity(black, 0.3), offsetX: 0, offsetY: 5, blur: 11, spread: -4 },
-          animateMs: 300,
-        }}
-      />
-    ),
-  };
+  const geometry = calendarGeometry(width);
+  const builders = periodPageBuilders(styles, geometry.cellHeight);
   const cardWidth = width > 400 ? 134 : 125;
   const rowWidth = app.sizes(width);
 
@@ -120,7 +103,7 @@ export function StartPeriod() {
         <p style={{ ...textStyleCss(styles.regular14), textAlign: 'center', margin: '10px 20px' }}>
           Have your period started? Select the date your period started
         </p>
-        <div style={{ width: rowWidth, margin: '20px auto', display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div style={{ width: rowWidth, margin: '20px auto', display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 10 }}>
           <div
             data-testid="date-card"
             style={{
@@ -137,13 +120,14 @@ export function StartPeriod() {
             <span style={textStyleCss({ ...styles.bold25, fontSize: 50 })}>{chosenDay.day}</span>
             <span style={{ ...textStyleCss(styles.bold13), textAlign: 'center' }}>{startAgoText(chosenDay, openedAt, systemClock.now().toLocal())}</span>
           </div>
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ width: geometry.width, flexShrink: 0 }}>
             <MonthCalendar
               firstDay={startOfDay(openedAt.subtract(RANGE))}
               lastDay={startOfDay(openedAt)}
               focusedDay={focusDay}
               today={openedAt}
-              rowHeight={cellHeight}
+              rowHeight={geometry.rowHeight}
+              width={geometry.width}
               titlePattern="MMMM - yy"
               selectedDayPredicate={(day) => isSameDay(calendarDayOf(day), calendarDayOf(focusDay))}
               onDaySelected={onDaySelected}

@@ -88,4 +88,14 @@ describe('WebDisplay', () => {
     expect(metas).toHaveLength(1);
     expect(metas[0]?.getAttribute('content')).toBe('#ffffff');
   });
+
+  it("a dark theme chosen on a light system colours the page's elements of both brightnesses", () => {
+    document.head.innerHTML =
+      '<meta name="theme-color" content="#ffffff" media="(prefers-color-scheme: light)">' +
+      '<meta name="theme-color" content="#252525" media="(prefers-color-scheme: dark)">';
+    const { display } = setUp(false);
+    display.applyTaskColour(0xff252525);
+    const contents = [...document.querySelectorAll('meta[name="theme-color"]')].map((m) => m.getAttribute('content'));
+    expect(contents).toEqual(['#252525', '#252525']);
+  });
 });

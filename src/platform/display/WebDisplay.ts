@@ -39,12 +39,14 @@ export class WebDisplay implements Display {
 
   applyTaskColour(colour: number): void {
     const head = this.#document.head;
-    let meta = head.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (meta === null) {
-      meta = this.#document.createElement('meta');
+    // The page may carry one per system brightness; the app's own theme decides for both.
+    const metas = [...head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
+    if (metas.length === 0) {
+      const meta = this.#document.createElement('meta');
       meta.name = 'theme-color';
       head.appendChild(meta);
+      metas.push(meta);
     }
-    meta.content = opaqueHex(colour);
+    for (const meta of metas) meta.content = opaqueHex(colour);
   }
 }

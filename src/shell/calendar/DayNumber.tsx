@@ -13,8 +13,11 @@ export interface DayNumberLook {
   readonly animateMs?: number;
 }
 
-/** One day cell: the day of the month centred in a box of the given height, with a margin of 2. */
-export function DayNumber({ date, look }: { readonly date: DateTime; readonly look: DayNumberLook }) {
+/**
+ * One day cell: the day of the month centred in a box of the given height, with a margin of 2.
+ * `name` tells the cell's look apart (`data-cell`), for the pages and their tests.
+ */
+export function DayNumber({ date, look, name }: { readonly date: DateTime; readonly look: DayNumberLook; readonly name?: string }) {
   const style: CSSProperties = {
     ...textStyleCss(look.textStyle),
     height: look.height,
@@ -26,7 +29,7 @@ export function DayNumber({ date, look }: { readonly date: DateTime; readonly lo
     transition: look.animateMs ? `all ${look.animateMs}ms` : undefined,
   };
   return (
-    <span className="month-calendar-cell" style={style}>
+    <span className="month-calendar-cell" data-cell={name} style={style}>
       {date.day}
     </span>
   );

@@ -41,7 +41,7 @@ import { Background } from '../views';
 import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
 import { Index } from '../../cycle/Index';
-import { TabPlaceholder } from './TabPlaceholder';
+import { TabFrame, TabPlaceholder } from './TabPlaceholder';
 import { HomeSlotsContext, type HomeSlots } from '../homeSlots';
 import { WaterAdd } from '../../fitness/WaterAdd';
 import { ExerciseEdit } from '../../fitness/ExerciseEdit';
@@ -199,15 +199,17 @@ export function Overall(props: OverallProps) {
   return (
     <div className="overall" data-page="Overall" style={{ position: 'relative', minHeight: '100%' }}>
       <Background />
-      {navigation.state.page === 'Index' ? (
-        <HomeSlotsContext.Provider value={homeSlots}>
-          <Index key="Index" />
-        </HomeSlotsContext.Provider>
-      ) : navigation.state.page === 'Statistics' ? (
-        <Statistics key="Statistics" />
-      ) : (
-        <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
-      )}
+      <TabFrame>
+        {navigation.state.page === 'Index' ? (
+          <HomeSlotsContext.Provider value={homeSlots}>
+            <Index key="Index" />
+          </HomeSlotsContext.Provider>
+        ) : navigation.state.page === 'Statistics' ? (
+          <Statistics key="Statistics" />
+        ) : (
+          <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
+        )}
+      </TabFrame>
       <div className="overall-banner" style={{ position: 'absolute', left: 0, bottom: 0 }}>
         <SmallBanner />
       </div>

@@ -45,6 +45,9 @@ describe('AlmostDonePage', () => {
     expect(screen.getByRole('heading', { name: 'Almost Done!' })).toBeTruthy();
     expect(screen.getByText('We are almost done!.')).toBeTruthy();
     expect(screen.getByText(/Lets finish by setting your first day of your last menstrual period\./)).toBeTruthy();
+    // The question lines keep the first-run pages' side insets of 65.
+    const question = screen.getByText('We are almost done!.').closest('p');
+    expect([question?.style.paddingTop, question?.style.paddingBottom, question?.style.paddingLeft, question?.style.paddingRight]).toEqual(['15px', '15px', '65px', '65px']);
     expect(screen.getByRole('grid', { name: 'March - 24' })).toBeTruthy();
     expect(kind('10 March 2024')).toBe('selected');
     expect(kind('11 March 2024')).toBe('disabled');

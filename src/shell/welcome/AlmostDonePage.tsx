@@ -68,7 +68,7 @@ export function AlmostDonePage() {
     <EntryAnimation label="Almost Done!">
       <Gap height={50} />
       <Title>Almost Done!</Title>
-      <Question first="We are almost done!." second={'\nLets finish by setting your first day of your last menstrual period.'} inset={{ padding: '15px 0' }} />
+      <Question first="We are almost done!." second={'\nLets finish by setting your first day of your last menstrual period.'} vertical={15} />
       <Gap height={35} />
       <MonthCalendar
         width={280}

@@ -6,6 +6,8 @@ import { ContinueButton, EntryAnimation, Gap } from './parts.tsx';
 
 /** The intro picture, served as a file. */
 export const FRONT_IMAGE = '/assets/images/front.svg';
+/** Its own size, so the page keeps the picture's place before the file has come. */
+export const FRONT_IMAGE_SIZE = { width: 400, height: 300 } as const;
 
 /** The app's display title on the intro page, in two lines. */
 export const DISPLAY_TITLE: readonly [string, string] = ['Vellora ZNQ', 'Period & Wellness Tracker'];
@@ -19,7 +21,14 @@ export function Intro() {
   return (
     <EntryAnimation label="Introduction">
       <Gap height={45} />
-      <img className="intro-picture" src={FRONT_IMAGE} alt="A calendar with a marked cycle, a water glass and a moon" style={{ width: '100%', maxHeight: 320, objectFit: 'cover' }} />
+      <img
+        className="intro-picture"
+        src={FRONT_IMAGE}
+        width={FRONT_IMAGE_SIZE.width}
+        height={FRONT_IMAGE_SIZE.height}
+        alt="A calendar with a marked cycle, a water glass and a moon"
+        style={{ width: '100%', height: 'auto', maxHeight: 320, objectFit: 'cover' }}
+      />
       <Gap height={10} />
       <h2 className="first-run-title" style={textStyleCss(styles.bold25)}>
         {DISPLAY_TITLE[0]}

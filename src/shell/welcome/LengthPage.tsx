@@ -45,7 +45,7 @@ export function LengthPage({ title, question, bounds, valueName, animateButton, 
         <Gap height={35} />
         <Gap height={height * 0.05} />
         <Title>{title}</Title>
-        <Question first={question[0]} second={question[1]} inset={{ padding: '20px 65px' }} />
+        <Question first={question[0]} second={question[1]} vertical={20} />
         <Gap height={35} />
         <div className="stepper-row" role="group" aria-label={valueName}>
           <button type="button" className="stepper-button" style={card} aria-label={`Decrease ${valueName.toLowerCase()}`} onClick={() => stepper.minus()}>

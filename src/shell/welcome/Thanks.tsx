@@ -33,7 +33,7 @@ export function Thanks({ methods, onMissingRecord = sendBack }: ThanksProps) {
         <Gap height={35} />
         <Gap height={height * 0.05} />
         <Title>Setting Up</Title>
-        <Question first="We are setting up for you" second=", for your first time use." inset={{ padding: '20px 65px' }} />
+        <Question first="We are setting up for you" second=", for your first time use." vertical={20} />
       </EntryAnimation>
       <div className="thanks-indicator">
         <PulseIndicator size={50} colour={themeMethod.appTheme.textColour} label="Setting up" />

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { provideAppDependencies } from '../../engine/app.ts';
@@ -101,7 +103,13 @@ describe('Welcome', () => {
     await openFlow();
     const intro = screen.getByRole('region', { name: 'Introduction' });
     expect(intro.textContent).toContain(INTRO_TEXT);
-    expect(intro.querySelector('img')?.getAttribute('src')).toBe('/assets/images/front.svg');
+    const picture = intro.querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('/assets/images/front.svg');
+    // The picture's place is kept before it loads: its own size, as the file gives it.
+    const file = readFileSync(path.resolve(import.meta.dirname, '../../../public/assets/images/front.svg'), 'utf8');
+    const own = /<svg[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(file);
+    expect([picture?.getAttribute('width'), picture?.getAttribute('height')]).toEqual([own?.[1], own?.[2]]);
+    expect(picture?.style.height).toBe('auto');
     expect(screen.getByRole('button', { name: 'get started' })).toBeTruthy();
   });
 

@@ -30,11 +30,17 @@ export function Title({ children }: { readonly children: ReactNode }) {
   );
 }
 
-/** A centred line of two runs: the first regular, the second bold. */
-export function Question({ first, second, inset }: { readonly first: string; readonly second: string; readonly inset: CSSProperties }) {
+/** The side insets of every question line of the first-run pages. */
+export const QUESTION_SIDE_INSET = 65;
+
+/** A centred line of two runs, the first regular, the second bold; inset 65 at the sides and `vertical` above and below. */
+export function Question({ first, second, vertical }: { readonly first: string; readonly second: string; readonly vertical: number }) {
   const styles = watch(ThemeMethod).textStyling;
   return (
-    <p className="first-run-question" style={{ ...inset, margin: 0, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+    <p
+      className="first-run-question"
+      style={{ padding: `${vertical}px ${QUESTION_SIDE_INSET}px`, margin: 0, textAlign: 'center', whiteSpace: 'pre-wrap' }}
+    >
       <span style={textStyleCss(styles.regular16)}>{first}</span>
       <span style={textStyleCss(styles.bold16)}>{second}</span>
     </p>

@@ -1,0 +1,40 @@
+import type { Locator } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { dayBefore, finishFlow, newAccount, openLogin, registerFromLogin } from './support/firstRun';
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('Not drawn');
+  return found;
+}
+
+test('the Save button leaves the last rows of the cycle settings free', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openLogin(page);
+  await registerFromLogin(page, newAccount('Fay'));
+  await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 3));
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: /Cycle Settings/ }).click();
+  const settings = page.locator('[data-page="SettingsPeriod"]');
+  await settings.getByRole('button', { name: 'Cycle Length more' }).click();
+  const save = settings.getByRole('button', { name: 'Save' });
+  // In place once it has risen: 70 above the bottom.
+  await expect.poll(async () => (await box(save)).y + 45, { timeout: 5_000 }).toBeCloseTo(page.viewportSize()!.height - 70, 0);
+  const saveTop = (await box(save)).y;
+
+  // Scrolled to its end, the page's last message row and its pencil lie above the button.
+  await page.mouse.wheel(0, 20_000);
+  for (const part of [settings.getByRole('button', { name: 'Edit Ovulation Message' }), settings.getByTestId('Ovulation Message text')]) {
+    await expect.poll(async () => (await box(part)).y + (await box(part)).height).toBeLessThan(saveTop);
+  }
+
+  // A row brought into view from above stops clear of the button as well.
+  await page.mouse.wheel(0, -20_000);
+  const periodText = settings.getByTestId('Period Message text');
+  await periodText.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+  for (const part of [settings.getByRole('button', { name: 'Edit Period Message' }), periodText]) {
+    const drawn = await box(part);
+    expect(drawn.y + drawn.height).toBeLessThanOrEqual(saveTop);
+  }
+});
