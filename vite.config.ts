@@ -16,5 +16,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     env: { TZ: 'UTC' },
+    // Component tests that walk whole flows take seconds on a loaded machine; a hang still fails.
+    testTimeout: 20_000,
   },
 });

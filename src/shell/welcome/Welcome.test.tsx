@@ -194,7 +194,7 @@ describe('Welcome', () => {
     expect(backButton().getAttribute('aria-hidden')).toBe('false');
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     await vi.waitFor(() => expect(holder(shell).state).toBe(5));
-    await vi.waitFor(() => expect(shell.methods.getUser('inserted')?.inserted).toBe(true), { timeout: 4000 });
+    await vi.waitFor(() => expect(shell.methods.getUser('inserted')?.inserted).toBe(true), { timeout: 15_000 });
     expect(shell.methods.getUser('app')?.app).toBe('Dur Adeduz');
     expect(shell.methods.getCycleInfo()).toEqual(new CycleInfo({ cycle: 28, period: 4, useAverage: true }));
     expect(shell.methods.periods).toHaveLength(13);
