@@ -321,10 +321,17 @@ describe('a failed write', () => {
   it('leaves a key to a later waiting batch, which takes over the earlier entry', async () => {
     const box = await openBox();
     await box.putAll([['a', 'old'], ['d', 'old-d']]);
-    fs.failAt('write', 1);
+    let later: Promise<void> | undefined;
+    let deletion: Promise<void> | undefined;
+    fs.faults = (op) => {
+      if (op.kind !== 'write') return undefined;
+      fs.faults = undefined;
+      // Made while the failing write is under way, so they wait for a write of their own.
+      later = box.put('a', 'later');
+      deletion = box.delete('d');
+      return new Error('Injected');
+    };
     const failed = box.putAll([['a', 'lost'], ['d', 'lost-d'], ['n', 'lost-n']]);
-    const later = box.put('a', 'later');
-    const deletion = box.delete('d');
     await expect(failed).rejects.toThrow(/Injected/);
     await later;
     await deletion;
@@ -407,13 +414,15 @@ describe('compaction', () => {
     const all = keys(100);
     await box.putAll(all.map((k) => [k, 'v1']));
     let renamed = false;
+    let waiting: Promise<void> | undefined;
     fs.faults = (op) => {
-      if (op.kind === 'rename') renamed = true;
+      // Made once the triggering batch is being written, so it waits for the next write.
+      if (op.kind === 'write' && waiting === undefined) waiting = box.put('k0099', 'v3');
+      else if (op.kind === 'rename') renamed = true;
       else if (renamed && op.kind === 'write' && op.path.endsWith('.vbox')) return new Error('disk full');
       return undefined;
     };
     const trigger = box.putAll(all.slice(0, 61).map((k) => [k, 'v2']));
-    const waiting = box.put('k0099', 'v3');
     await trigger;
     await expect(waiting).rejects.toThrow('disk full');
     fs.faults = undefined;

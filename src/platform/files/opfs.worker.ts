@@ -4,7 +4,7 @@
  * so each open file has one here, shared by every handle the page opened on it.
  */
 import { FileNotFoundError } from './FileSystem.ts';
-import type { OpfsBytes, OpfsErrorData, OpfsMessage, OpfsReply, OpfsRequest, OpfsResults } from './opfsProtocol.ts';
+import type { OpfsBoxFile, OpfsBoxPaths, OpfsBytes, OpfsErrorData, OpfsMessage, OpfsReply, OpfsRequest, OpfsResults } from './opfsProtocol.ts';
 
 // Not in TypeScript's DOM library (worker-only members).
 interface SyncAccessHandle {
@@ -51,6 +51,9 @@ async function answer(message: OpfsMessage): Promise<void> {
     const value = await perform(message);
     reply = { id: message.id, ok: true, value };
     if (isBytes(value)) transfer = [value.buffer];
+    else if (message.op === 'openBoxFiles') {
+      for (const box of value as OpfsBoxFile[]) if (box.ok) transfer.push(box.bytes.buffer);
+    }
   } catch (error) {
     reply = { id: message.id, ok: false, error: errorData(error) };
   }
@@ -105,14 +108,83 @@ async function perform(request: OpfsRequest): Promise<OpfsResults[OpfsRequest['o
     case 'rename':
       await rename(request.from, request.to);
       return undefined;
+    case 'openBoxFiles':
+      return openBoxFiles(request.directory, request.boxes);
   }
 }
 
-async function open(path: string): Promise<number> {
+/**
+ * Opens box files whose locks the page took: one walk to their directory for all of them, then per
+ * box the lock file, the choice of file, the open and the read. Stops at the first box that fails,
+ * after deleting the lock file it made and closing what it opened.
+ */
+async function openBoxFiles(path: string, boxes: readonly OpfsBoxPaths[]): Promise<OpfsBoxFile[]> {
+  const outcomes: OpfsBoxFile[] = [];
+  let parent: FileSystemDirectoryHandle;
+  try {
+    parent = await directory(segments(path), true, path);
+  } catch (error) {
+    return boxes.length === 0 ? [] : [{ ok: false, error: errorData(error) }];
+  }
+  const key = keyOf(path);
+  for (const box of boxes) {
+    let lockMade = false;
+    let opened: number | undefined;
+    try {
+      for (const file of [box.file, box.compaction, box.lock]) {
+        if (parentKey(file) !== key) throw new Error(`"${file}" does not lie in "${path}".`);
+      }
+      await childFile(parent, box.lock, true);
+      lockMade = true;
+      let boxFile = await childFile(parent, box.file, false);
+      let restored = false;
+      const compaction = await childFile(parent, box.compaction, false);
+      if (compaction !== undefined) {
+        if (boxFile !== undefined) {
+          await remove(box.compaction);
+        } else {
+          await rename(box.compaction, box.file);
+          restored = true;
+          boxFile = undefined;
+        }
+      }
+      opened = await open(box.file, boxFile ?? (await childFile(parent, box.file, true)));
+      const access = handle(opened).access;
+      outcomes.push({ ok: true, handle: opened, bytes: read(access, 0, access.getSize()), restored });
+    } catch (error) {
+      if (opened !== undefined) close(opened);
+      if (lockMade) await remove(box.lock).catch(() => undefined);
+      outcomes.push({ ok: false, error: errorData(error) });
+      break;
+    }
+  }
+  return outcomes;
+}
+
+/** The file of that name in `parent`; undefined when it is missing and not to be made. */
+async function childFile(parent: FileSystemDirectoryHandle, path: string, create: boolean): Promise<OpfsFileHandle | undefined> {
+  const name = segments(path).pop() ?? '';
+  try {
+    return (await parent.getFileHandle(name, { create })) as OpfsFileHandle;
+  } catch (error) {
+    if (isDomError(error, 'NotFoundError') && !create) return undefined;
+    if (isDomError(error, 'NotFoundError')) throw new FileNotFoundError(path);
+    if (isDomError(error, 'TypeMismatchError')) throw new Error(`"${path}" is a directory, not a file.`, { cause: error });
+    throw error;
+  }
+}
+
+function parentKey(path: string): string {
+  const parts = segments(path);
+  parts.pop();
+  return `/${parts.join('/')}`;
+}
+
+async function open(path: string, found?: OpfsFileHandle): Promise<number> {
   const key = keyOf(path);
   let file = openFiles.get(key);
   if (!file) {
-    const handle = await fileHandle(path, true);
+    const handle = found ?? (await fileHandle(path, true));
     let access: SyncAccessHandle;
     try {
       access = await handle.createSyncAccessHandle();
