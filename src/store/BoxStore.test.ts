@@ -354,6 +354,115 @@ describe('a failed write', () => {
   });
 });
 
+describe('writes made without a wait in between', () => {
+  it.each([
+    ['single puts and deletes', false, 1],
+    ['with a batch of several frames among them', true, 2],
+  ])('go out in one file write (%s), each as its own frames in order', async (_name, withBatch, writes) => {
+    const box = await openBox();
+    await box.putAll([['gone', 0], ['kept', 0]]);
+    const before = fs.operationCount('write');
+    const settled: string[] = [];
+    const track = (what: string, promise: Promise<unknown>) => promise.then(() => void settled.push(what));
+    const all = [
+      track('a', box.put('a', 1)),
+      track('delete gone', box.delete('gone')),
+      ...(withBatch ? [track('batch', box.putAll([['b', 2], ['c', 3]]))] : []),
+      track('kept', box.put('kept', 4)),
+      track('absent', box.delete('absent')),
+    ];
+    expect(settled).toEqual([]);
+    await Promise.all(all);
+    expect(settled).toEqual(['a', 'delete gone', ...(withBatch ? ['batch'] : []), 'kept', 'absent']);
+    expect(fs.operationCount('write') - before).toBe(writes);
+    const frames = decodeFrames(await fileOf()).frames.slice(2);
+    expect(frames.map((frame) => [frame.kind, frame.key])).toEqual([
+      [FrameKind.Value, 'a'],
+      [FrameKind.Deletion, 'gone'],
+      ...(withBatch ? [[FrameKind.Value, 'b'], [FrameKind.Value, 'c']] : []),
+      [FrameKind.Value, 'kept'],
+    ]);
+    const again = await reopen(box);
+    expect(entries(again)).toEqual([['a', 1], ...(withBatch ? [['b', 2], ['c', 3]] : []), ['kept', 4]]);
+    expect(again.obsoleteFrames).toBe(2);
+  });
+
+  it('a failed grouped write fails exactly its writes and undoes exactly their changes', async () => {
+    const box = await openBox();
+    await box.putAll([['a', 1], ['b', 2]]);
+    let later: Promise<void>[] = [];
+    fs.faults = (op) => {
+      if (op.kind !== 'write') return undefined;
+      fs.faults = undefined;
+      // Made while the failing write is under way: the next group.
+      later = [box.put('e', 5), box.put('c', 30), box.delete('a')];
+      return new Error('disk full');
+    };
+    const group = [box.put('a', 10), box.delete('b'), box.put('c', 3), box.putAll([['d', 4], ['a', 11]])];
+    expect(entries(box)).toEqual([['a', 11], ['c', 3], ['d', 4]]);
+    const outcomes = await Promise.allSettled(group);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+    await Promise.all(later);
+    expect(entries(box)).toEqual([['b', 2], ['c', 30], ['e', 5]]);
+    expect(box.obsoleteFrames).toBe(1);
+    const again = await reopen(box);
+    expect(entries(again)).toEqual([['b', 2], ['c', 30], ['e', 5]]);
+    expect(again.obsoleteFrames).toBe(1);
+  });
+
+  // The bytes a crash leaves are those a write cut off after some of its bytes: whatever the cut,
+  // the next open finds a prefix of the group's batches, each whole or absent.
+  const batches: [string, (box: Box<unknown>) => Promise<unknown>][] = [
+    ['put a', (box) => box.put('a', 'one')],
+    ['delete old', (box) => box.delete('old')],
+    ['batch b, c', (box) => box.putAll([['b', 2], ['c', new TestRecord({ title: 'three' })]])],
+    ['put d', (box) => box.put('d', 4)],
+    ['batch e, a', (box) => box.putAll([['e', 5], ['a', 'six']])],
+  ];
+  const stateAfter = [
+    [['old', 0]],
+    [['a', 'one'], ['old', 0]],
+    [['a', 'one']],
+  ];
+
+  it.each(Array.from({ length: 24 }, (_, i) => i * 5))('a write cut after %i bytes leaves a prefix of whole batches', async (cut) => {
+    const box = await openBox();
+    await box.put('old', 0);
+    const start = (await fileOf()).length;
+    fs.failAt('write', 1, { bytesWritten: cut });
+    const results = await Promise.allSettled(batches.map(([, issue]) => issue(box)));
+    expect(results.every((result) => result.status === 'rejected')).toBe(true);
+    const written = (await fileOf()).subarray(start);
+    expect(written.length).toBe(cut);
+    // The first batch of several frames has its length zeroed until the whole write is done.
+    const sizes = [frameBytes(undefined, 'a', 'one').length, frameBytes(undefined, 'old').length];
+    const whole = sizes.filter((_, i) => sizes.slice(0, i + 1).reduce((n, size) => n + size, 0) <= cut).length;
+    await box.close();
+    const again = await openBox();
+    expect(entries(again)).toEqual(stateAfter[whole]);
+  });
+
+  it('a crash between the group\'s write and the length of its batch leaves the batches before it', async () => {
+    const box = await openBox();
+    await box.put('old', 0);
+    fs.failAt('write', 2);
+    const results = await Promise.allSettled(batches.map(([, issue]) => issue(box)));
+    expect(results.every((result) => result.status === 'rejected')).toBe(true);
+    await box.close();
+    expect(entries(await openBox())).toEqual(stateAfter[2]);
+  });
+
+  it('a clear between writes keeps them in separate writes, in order', async () => {
+    const box = await openBox();
+    const first = box.put('a', 1);
+    const cleared = box.clear();
+    const second = box.put('b', 2);
+    await Promise.all([first, cleared, second]);
+    expect(entries(box)).toEqual([['b', 2]]);
+    expect(entries(await reopen(box))).toEqual([['b', 2]]);
+  });
+});
+
 describe('compaction', () => {
   const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${String(i).padStart(4, '0')}`);
 
