@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { DateTime } from '../platform/datetime/DateTime.ts';
 import { FileLockedError } from '../platform/files/FileSystem.ts';
 import { MemoryFileSystem } from '../platform/files/MemoryFileSystem.ts';
-import { BoxClosedError, type Box } from './Box.ts';
+import { BoxClosedError, decodeBoxFile, decodeBoxFileInSlices, DecodingSlicer, type Box } from './Box.ts';
 import { BoxStore, type BoxKey } from './BoxStore.ts';
 import { decodeFrames, FrameKind } from './format/frames.ts';
 import { concatBytes, frameBytes, rawFrame, writeWholeFile } from './testing/boxFiles.ts';
@@ -109,6 +109,86 @@ describe('opening', () => {
     const store = await newStore();
     await expect(store.openBox('b')).rejects.toThrow(/Injected/);
     expect((await store.openBox('b')).get(1)).toBe('v');
+  });
+});
+
+describe('opening boxes together', () => {
+  it('opens them in order and gives them in that order, a box already open as it is', async () => {
+    const store = await newStore();
+    await writeWholeFile(fs, path('b'), frameBytes(undefined, 'k', 1));
+    const before = fs.operationCount('lock');
+    const calls: string[] = [];
+    fs.faults = (op) => {
+      if (op.kind === 'lock') calls.push(op.path);
+      return undefined;
+    };
+    const already = await store.openBox('c');
+    calls.length = 0;
+    const boxes = await store.openBoxesInOrder(['a', 'B', 'c', 'd']);
+    expect(boxes.map((box) => box.name)).toEqual(['a', 'b', 'c', 'd']);
+    expect(boxes[2]).toBe(already);
+    expect(boxes[1]!.get('k')).toBe(1);
+    expect(calls).toEqual([`${DIR}/a.lock`, `${DIR}/b.lock`, `${DIR}/d.lock`]);
+    expect(fs.operationCount('lock') - before).toBe(4);
+    expect(store.openBoxes().map((box) => box.name)).toEqual(['c', 'a', 'b', 'd']);
+  });
+
+  it('stops at the first box that fails: the ones before it stay open, the ones after it are not opened', async () => {
+    const store = await newStore();
+    const other = await newStore();
+    await other.openBox('b');
+    await expect(store.openBoxesInOrder(['a', 'b', 'c'])).rejects.toBeInstanceOf(FileLockedError);
+    expect(store.isBoxOpen('a')).toBe(true);
+    expect(store.isBoxOpen('b')).toBe(false);
+    expect(store.isBoxOpen('c')).toBe(false);
+    expect(await fs.exists(path('c'))).toBe(false);
+    expect(await fs.exists(`${DIR}/c.lock`)).toBe(false);
+  });
+
+  it('lets go of the boxes after one whose file cannot be loaded', async () => {
+    const store = await newStore();
+    await writeWholeFile(fs, path('b'), concatBytes(frameBytes(undefined, 'k', 1), new Uint8Array([9, 0, 0])));
+    fs.faults = (op) => (op.kind === 'truncate' ? new Error('read-only') : undefined);
+    await expect(store.openBoxesInOrder(['a', 'b', 'c'])).rejects.toThrow('read-only');
+    fs.faults = undefined;
+    expect(store.openBoxes().map((box) => box.name)).toEqual(['a']);
+    expect(await fs.exists(`${DIR}/b.lock`)).toBe(false);
+    expect(await fs.exists(`${DIR}/c.lock`)).toBe(false);
+    const again = await newStore();
+    const [b, c] = await again.openBoxesInOrder(['b', 'c']);
+    expect(b!.get('k')).toBe(1);
+    expect(c!.isEmpty).toBe(true);
+  });
+
+  it('an openBox of a name that is opening together waits for it and gets the same box', async () => {
+    const store = await newStore();
+    const together = store.openBoxesInOrder(['a', 'b']);
+    const alone = store.openBox('b');
+    const [, b] = await together;
+    expect(await alone).toBe(b);
+  });
+});
+
+describe('decoding in slices', () => {
+  it('gives what one pass gives, pausing between slices, also for a damaged file', async () => {
+    const store = await newStore();
+    const frames = Array.from({ length: 700 }, (_, i) => frameBytes(store.registry, i % 3 === 0 ? `t${i % 50}` : i % 97, new TestRecord({ count: i })));
+    const sound = concatBytes(...frames, frameBytes(undefined, 5));
+    const damaged = concatBytes(sound, new Uint8Array([40, 0, 0, 0, 1]));
+    for (const bytes of [sound, damaged]) {
+      let pauses = 0;
+      const slicer = new DecodingSlicer(() => {
+        pauses++;
+        return Promise.resolve();
+      }, 0);
+      const sliced = await decodeBoxFileInSlices(bytes, store.registry, slicer);
+      const whole = decodeBoxFile(bytes, store.registry);
+      expect(pauses).toBeGreaterThan(5);
+      expect(sliced.damageOffset).toBe(whole.damageOffset);
+      expect(sliced.obsolete).toBe(whole.obsolete);
+      expect(sliced.nextKey).toBe(whole.nextKey);
+      expect([...sliced.index.entries()]).toEqual([...whole.index.entries()]);
+    }
   });
 });
 
