@@ -362,6 +362,23 @@ export function fileSystemContract(
       bytes(await fs.readFile(alone.file), [3, 3, 3], 'box file after the rename');
     });
 
+    it('opens a box file that a handle has open already, and both see each other\'s writes', async ({ fs, dir }) => {
+      const box = paths(fs, dir, 'shared');
+      await write(fs, box.file, [1]);
+      const earlier = await fs.open(box.file);
+      const outcomes = await fs.openBoxFiles(dir, [box]);
+      try {
+        const [outcome] = outcomes;
+        if (!outcome?.ok) throw new Error('the box should open');
+        bytes(outcome.opened.bytes, [1], 'bytes');
+        await outcome.opened.handle.write(new Uint8Array([2]), 1);
+        bytes(await earlier.read(0, 2), [1, 2], 'the earlier handle sees the write');
+      } finally {
+        await letGo(outcomes);
+        await earlier.close();
+      }
+    });
+
     it('stops at the first box it cannot lock, leaving the boxes after it untouched', async ({ fs, dir }) => {
       const [a, b, c] = ['a', 'b', 'c'].map((name) => paths(fs, dir, name));
       await write(fs, b!.file, [5]);
