@@ -1,3 +1,4 @@
+import { latin1 } from './bytes.ts';
 import { crc32 } from './crc32.ts';
 import type { TypeRegistry } from './registry.ts';
 import { builtInRegistry, ValueReader, ValueWriter } from './values.ts';
@@ -134,8 +135,19 @@ export function scanFrameSlice(
     let kind: FrameKind;
     let value: unknown;
     try {
-      reader.limit(p + 4, bodyEnd);
-      key = reader.readKey();
+      // The two key forms read in place; anything else goes through the reader, which says what is wrong.
+      const kindByte = bytes[p + 4];
+      const textLength = bytes[p + 5]!;
+      if (kindByte === 1 && p + 6 + textLength <= bodyEnd) {
+        key = latin1(bytes, p + 6, p + 6 + textLength);
+        reader.limit(p + 6 + textLength, bodyEnd);
+      } else if (kindByte === 0 && p + 9 <= bodyEnd) {
+        key = view.getUint32(p + 5, true);
+        reader.limit(p + 9, bodyEnd);
+      } else {
+        reader.limit(p + 4, bodyEnd);
+        key = reader.readKey();
+      }
       if (reader.position === bodyEnd) {
         kind = FrameKind.Deletion;
       } else {
