@@ -381,7 +381,25 @@ export class Box<V> {
   }
 
   put(key: BoxKey, value: V): Promise<void> {
-    return this.#putBatch([[key, value]]);
+    if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
+    // putAll of one entry, without its lists: single puts come by the thousand.
+    const group = this.#openGroup();
+    const writer = group.writer;
+    const start = writer.length;
+    let length: number;
+    try {
+      length = encodeValueFrame(writer, key, value);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const index = this.#index;
+    const prev = index.get(key);
+    const next: Entry = { value, offset: NOT_WRITTEN, length };
+    index.set(key, next);
+    const obsolete = prev === undefined ? 0 : 1;
+    this.#obsolete += obsolete;
+    if (typeof key === 'number' && key >= this.#nextKey) this.#nextKey = key + 1;
+    return this.#join(group, { changes: [{ key, prev, next, obsolete }], start, end: writer.length, lengths: [length], generation: this.#generation });
   }
 
   /** One batch, one write, in the order given. */
@@ -841,7 +859,7 @@ export function decodeBoxFile(bytes: Uint8Array, registry: TypeRegistry): Decode
 }
 
 /** Longest stretch of decoding between two pauses, in ms: well inside a 50 ms task. */
-export const DECODING_SLICE_MS = 12;
+export const DECODING_SLICE_MS = 8;
 
 /**
  * Shares one time budget among the boxes that load one after another, and pauses (lets the thread
