@@ -75,6 +75,7 @@ function inPage(page: Page) {
     singles: (count: number) => page.evaluate((n) => window.storeBench!.singles(n), count),
     compaction: (live: number, obsolete: number) =>
       page.evaluate(([l, o]) => window.storeBench!.compaction(l, o), [live, obsolete] as const),
+    wholeStore: (profile: 'first-run' | 'ten-year') => page.evaluate((p) => window.storeBench!.wholeStore(p), profile),
     tearDown: () => page.evaluate(() => window.storeBench!.tearDown()),
   };
 }
@@ -141,10 +142,22 @@ export default async function storeBrowserBench(): Promise<void> {
     await collectGarbage();
     const singles = await bench.singles(10_000);
     rows.push({ case: '10,000 single puts, not awaited', ms: singles.singleMs, baseline: '10,000 writes in sequence', baselineMs: singles.manyWritesMs });
+    rows.push({ case: '10,000 single puts, not awaited', ms: singles.singleMs, baseline: 'one batch of 10,000 puts', baselineMs: batch.batchMs, goal: 2 });
 
     await collectGarbage();
     const compaction = await bench.compaction(100_000, 20_000);
     rows.push({ case: 'compact 100,000 live / 20,000 obsolete', ms: compaction.compactMs, baseline: 'read + write live bytes + flush + rename', baselineMs: compaction.copyMs });
+
+    const baseline = 'open and read the same 32 files through the worker in one pass';
+    for (const profile of ['first-run', 'ten-year'] as const) {
+      await collectGarbage();
+      const whole = await bench.wholeStore(profile);
+      const what = profile === 'first-run' ? 'a first-run profile' : `a ten-year profile, ${label(whole.records)} records`;
+      rows.push({ case: `open the whole store (32 boxes, ${what})`, ms: whole.openMs, baseline, baselineMs: whole.rawMs, goal: profile === 'first-run' ? 1.5 : undefined });
+      if (profile === 'ten-year') {
+        rows.push({ case: 'longest task of 50 ms or more while the ten-year store opens (0: none)', ms: whole.longestTaskMs, baseline: 'a 50 ms task', baselineMs: 50, goal: 1 });
+      }
+    }
 
     await bench.tearDown();
     if (failures.length > 0) throw new Error(`The bench page failed: ${failures.join('; ')}`);

@@ -120,6 +120,7 @@ export default async function storeBench(): Promise<void> {
       { runs: 5 },
     );
     rows.push({ case: '10,000 single puts, not awaited', ms: singleMs, baseline: '10,000 writes in sequence', baselineMs: manyWritesMs });
+    rows.push({ case: '10,000 single puts, not awaited', ms: singleMs, baseline: 'one batch of 10,000 puts', baselineMs: batchMs, goal: 2 });
 
     // Compaction of 100k live entries and 20k obsolete frames; the file is made directly, since
     // writing it through the store would compact it on the way.

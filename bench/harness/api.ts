@@ -36,6 +36,19 @@ export interface CompactionFigures {
   readonly copyMs: number;
 }
 
+export type WholeStoreProfile = 'first-run' | 'ten-year';
+
+export interface WholeStoreFigures {
+  /** openStore until it gives the store, the 32 boxes opened (the legacy ones emptied and closed). */
+  readonly openMs: number;
+  /** The same 32 box files opened and read by a worker of the bench's own, in one pass. */
+  readonly rawMs: number;
+  /** The longest task of 50 ms or more that the browser reported while the store opened; 0 for none. */
+  readonly longestTaskMs: number;
+  readonly records: number;
+  readonly bytes: number;
+}
+
 export interface StoreBenchPage {
   /** The user agent, and whether the page found OPFS and Web Locks. */
   setUp(): Promise<string>;
@@ -44,5 +57,6 @@ export interface StoreBenchPage {
   batch(count: number): Promise<BatchFigures>;
   singles(count: number): Promise<SingleFigures>;
   compaction(live: number, obsolete: number): Promise<CompactionFigures>;
+  wholeStore(profile: WholeStoreProfile): Promise<WholeStoreFigures>;
   tearDown(): Promise<void>;
 }

@@ -8,8 +8,11 @@ import { crc32 } from '../../src/store/format/crc32.ts';
 import { encodeValueFrame } from '../../src/store/format/frames.ts';
 import { ValueWriter } from '../../src/store/format/values.ts';
 import { Waters, WatersAdapter } from '../../src/store/records/index.ts';
+import { legacyOpeningOrder, openingOrder, STORE_DIRECTORY_NAME } from '../../src/store/catalogue.ts';
+import { openStore, type OpenedStore } from '../../src/store/openStore.ts';
 import { medianMs } from '../support/timing.ts';
-import type { StoreBenchPage } from './api.ts';
+import type { StoreBenchPage, WholeStoreProfile } from './api.ts';
+import { writeTenYears } from './profile.ts';
 
 declare global {
   interface Window {
@@ -136,6 +139,59 @@ function openDatabase(): Promise<IDBDatabase> {
     req.result.createObjectStore('writes');
   };
   return request(req);
+}
+
+/** The same file system with another documents directory, so that each profile has a store of its own. */
+function withDocuments(files: FileSystem, documents: string): FileSystem {
+  return new Proxy(files, {
+    get(target, property) {
+      if (property === 'documentsDirectory') return () => Promise.resolve(documents);
+      const value: unknown = Reflect.get(target, property);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
+async function closeStore(opened: OpenedStore): Promise<void> {
+  await opened.settled;
+  await Promise.all(Object.values(opened.boxes).map((box) => box.close()));
+}
+
+/**
+ * Watches the page's long tasks (50 ms and more, as the browser reports them): stop() gives the
+ * longest that began since, 0 when there was none.
+ */
+function longTasks(): { stop(): Promise<number> } {
+  const since = performance.now();
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.startTime >= since) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  return {
+    async stop() {
+      // The browser reports a task after it has ended.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const entry of observer.takeRecords()) if (entry.startTime >= since) longest = Math.max(longest, entry.duration);
+      observer.disconnect();
+      return longest;
+    },
+  };
+}
+
+let rawWorker: Worker | undefined;
+
+/** The baseline worker: opens and reads the named files of a directory in one pass. */
+function readRaw(folder: string, names: readonly string[]): Promise<number> {
+  rawWorker ??= new Worker(new URL('./rawFiles.worker.ts', import.meta.url), { type: 'module' });
+  const worker = rawWorker;
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; buffers?: ArrayBuffer[]; message?: string }>) => {
+      if (event.data.ok) resolve(event.data.buffers!.reduce((n, buffer) => n + buffer.byteLength, 0));
+      else reject(new Error(event.data.message));
+    };
+    worker.postMessage({ directory: folder, names });
+  });
 }
 
 const bench: StoreBenchPage = {
@@ -306,7 +362,53 @@ const bench: StoreBenchPage = {
     return { compactMs, copyMs };
   },
 
+  async wholeStore(profile: WholeStoreProfile) {
+    const { fs: files } = ready();
+    const documents = files.join(directory, `whole-${profile}`);
+    await files.createDirectory(documents);
+    const storeFs = withDocuments(files, documents);
+    const today = () => DateTime.local(2029, 1, 2);
+    // Made once: a first start, and for the ten-year profile its history.
+    const made = await openStore({ fs: storeFs, today });
+    const records = profile === 'ten-year' ? await writeTenYears(made.boxes, DateTime.local(2019, 1, 1)) : 0;
+    await closeStore(made);
+    let opened: OpenedStore | undefined;
+    const openMs = await medianMs(
+      async () => {
+        opened = await openStore({ fs: storeFs, today });
+      },
+      {
+        runs: 9,
+        warmup: 2,
+        before: async () => {
+          if (opened) await closeStore(opened);
+          opened = undefined;
+        },
+      },
+    );
+    await closeStore(opened!);
+    let longestTaskMs = 0;
+    for (let run = 0; run < 3; run++) {
+      const watch = longTasks();
+      const again = await openStore({ fs: storeFs, today });
+      longestTaskMs = Math.max(longestTaskMs, await watch.stop());
+      await closeStore(again);
+    }
+    const folder = files.join(documents, STORE_DIRECTORY_NAME);
+    const names = [...legacyOpeningOrder, ...openingOrder].map((name) => `${name.toLowerCase()}.vbox`);
+    let bytes = 0;
+    const rawMs = await medianMs(
+      async () => {
+        bytes = await readRaw(folder, names);
+      },
+      { runs: 9, warmup: 2 },
+    );
+    return { openMs, rawMs, longestTaskMs, records, bytes };
+  },
+
   async tearDown() {
+    rawWorker?.terminate();
+    rawWorker = undefined;
     db?.close();
     db = undefined;
     await request(indexedDB.deleteDatabase(DB_NAME));

@@ -1,11 +1,12 @@
-import type { FileHandle, FileLock, FileSystem } from '../platform/files/FileSystem.ts';
+import type { BoxFilePaths, FileHandle, FileLock, FileSystem, OpenedBoxFile } from '../platform/files/FileSystem.ts';
 import {
   checkKey,
   encodeDeletionFrame,
   encodeValueFrame,
   FrameKind,
-  scanFrames,
+  scanFrameSlice,
   type BoxKey,
+  type FrameVisitor,
 } from './format/frames.ts';
 import type { TypeRegistry } from './format/registry.ts';
 import { ValueWriter } from './format/values.ts';
@@ -221,10 +222,22 @@ interface Change {
 
 interface Batch {
   readonly changes: Change[];
-  readonly bytes: Uint8Array;
+  /** Where the batch's frames lie in its group's bytes. */
+  readonly start: number;
+  readonly end: number;
   /** Frame lengths in batch order, to give each written entry its offset. */
   readonly lengths: number[];
   readonly generation: number;
+}
+
+/**
+ * Batches made one after another without a wait for the file in between, written together with one
+ * write. Each batch keeps its own frames and its own rollback; the group's promise is each batch's.
+ */
+interface Group {
+  readonly writer: ValueWriter;
+  readonly batches: Batch[];
+  done: Promise<void>;
 }
 
 /** What a box needs from its store. */
@@ -277,6 +290,8 @@ export class Box<V> {
   #clearsPending = 0;
   /** Batches made but not yet written, in order. */
   readonly #pending = new Set<Batch>();
+  /** The group that new batches join; it closes when its write starts or other file work is queued. */
+  #group: Group | undefined;
   /** The end of the chain of file work; every operation waits for the ones before it. */
   #tail: Promise<unknown> = Promise.resolve();
 
@@ -292,26 +307,22 @@ export class Box<V> {
   }
 
   /** Locks, picks and loads the box file. Used by the store, which keeps one box per name. */
-  static async open<V>(ctx: BoxContext): Promise<Box<V>> {
-    const { fs } = ctx;
-    // The lock comes first: a box open elsewhere may be compacting, and its compaction file is
-    // not a left-over to delete.
-    const lock = await fs.lock(ctx.lockPath);
-    let handle: FileHandle | undefined;
+  static async open<V>(ctx: BoxContext, directory: string): Promise<Box<V>> {
+    const [outcome] = await ctx.fs.openBoxFiles(directory, [boxFilePaths(ctx)]);
+    if (outcome === undefined) throw new Error(`The box "${ctx.name}" was not opened.`);
+    if (!outcome.ok) throw outcome.error;
+    return Box.fromOpened<V>(ctx, outcome.opened);
+  }
+
+  /** Loads a box file that openBoxFiles opened; lets its files go again when that fails. */
+  static async fromOpened<V>(ctx: BoxContext, opened: OpenedBoxFile, slicer?: DecodingSlicer): Promise<Box<V>> {
+    const { handle, lock } = opened;
     try {
-      if (await fs.exists(ctx.boxPath)) {
-        if (await fs.exists(ctx.compactionPath)) await fs.delete(ctx.compactionPath);
-      } else if (await fs.exists(ctx.compactionPath)) {
-        console.warn('Restoring compacted file.');
-        await fs.rename(ctx.compactionPath, ctx.boxPath);
-      }
-      handle = await fs.open(ctx.boxPath);
-      const loaded = await load(handle, ctx);
+      if (opened.restored) console.warn('Restoring compacted file.');
+      const loaded = await load(handle, opened.bytes, ctx, slicer);
       return new Box<V>(ctx, lock, loaded);
     } catch (error) {
-      await handle?.close().catch(() => undefined);
-      await fs.delete(ctx.lockPath).catch(() => undefined);
-      await lock.release().catch(() => undefined);
+      await letGo(ctx, opened);
       throw error;
     }
   }
@@ -370,7 +381,25 @@ export class Box<V> {
   }
 
   put(key: BoxKey, value: V): Promise<void> {
-    return this.#putBatch([[key, value]]);
+    if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
+    // putAll of one entry, without its lists: single puts come by the thousand.
+    const group = this.#openGroup();
+    const writer = group.writer;
+    const start = writer.length;
+    let length: number;
+    try {
+      length = encodeValueFrame(writer, key, value);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const index = this.#index;
+    const prev = index.get(key);
+    const next: Entry = { value, offset: NOT_WRITTEN, length };
+    index.set(key, next);
+    const obsolete = prev === undefined ? 0 : 1;
+    this.#obsolete += obsolete;
+    if (typeof key === 'number' && key >= this.#nextKey) this.#nextKey = key + 1;
+    return this.#join(group, { changes: [{ key, prev, next, obsolete }], start, end: writer.length, lengths: [length], generation: this.#generation });
   }
 
   /** One batch, one write, in the order given. */
@@ -404,9 +433,7 @@ export class Box<V> {
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
     const index = this.#index;
-    const writer = new ValueWriter(this.#ctx.registry);
     const present: BoxKey[] = [];
-    const lengths: number[] = [];
     const seen = new Set<BoxKey>();
     try {
       for (const key of keys) {
@@ -414,26 +441,32 @@ export class Box<V> {
         if (seen.has(key) || index.get(key) === undefined) continue;
         seen.add(key);
         present.push(key);
-        lengths.push(encodeDeletionFrame(writer, key));
       }
     } catch (error) {
       return Promise.reject(error as Error);
     }
     if (present.length === 0) return this.#afterEarlierWork();
+    const group = this.#openGroup();
+    const writer = group.writer;
+    const start = writer.length;
+    const lengths: number[] = [];
     const changes: Change[] = [];
     for (const key of present) {
+      lengths.push(encodeDeletionFrame(writer, key));
       const prev = index.get(key);
       index.delete(key);
       this.#obsolete++;
       changes.push({ key, prev, next: undefined, obsolete: 1 });
     }
-    return this.#issue({ changes, bytes: writer.bytes, lengths, generation: this.#generation });
+    return this.#join(group, { changes, start, end: writer.length, lengths, generation: this.#generation });
   }
 
   #putBatch(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
     if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
     // Encoded before the index changes, so that a key or value that cannot be written changes nothing.
-    const writer = new ValueWriter(this.#ctx.registry);
+    const group = this.#openGroup();
+    const writer = group.writer;
+    const start = writer.length;
     const frames: [BoxKey, unknown][] = [];
     const lengths: number[] = [];
     try {
@@ -442,6 +475,7 @@ export class Box<V> {
         frames.push([key, value]);
       }
     } catch (error) {
+      writer.truncate(start);
       return Promise.reject(error as Error);
     }
     if (frames.length === 0) return this.#afterEarlierWork();
@@ -457,7 +491,7 @@ export class Box<V> {
       if (typeof key === 'number' && key >= this.#nextKey) this.#nextKey = key + 1;
       changes.push({ key, prev, next, obsolete });
     }
-    return this.#issue({ changes, bytes: writer.bytes, lengths, generation: this.#generation });
+    return this.#join(group, { changes, start, end: writer.length, lengths, generation: this.#generation });
   }
 
   /**
@@ -469,40 +503,63 @@ export class Box<V> {
     return this.#tail.then(() => undefined);
   }
 
-  #issue(batch: Batch): Promise<void> {
-    this.#pending.add(batch);
-    return this.#enqueue(() => this.#write(batch));
+  /** The group that takes the next batch; a new one is queued behind the file work made so far. */
+  #openGroup(): Group {
+    const open = this.#group;
+    if (open !== undefined) return open;
+    const group: Group = { writer: new ValueWriter(this.#ctx.registry), batches: [], done: Promise.resolve() };
+    group.done = this.#enqueue(() => this.#writeGroup(group));
+    this.#group = group;
+    return group;
   }
 
+  #join(group: Group, batch: Batch): Promise<void> {
+    this.#pending.add(batch);
+    group.batches.push(batch);
+    return group.done;
+  }
+
+  /** Queues work behind everything before it; batches made after it form a new group behind it. */
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
+    this.#group = undefined;
     const run = this.#tail.then(work);
     this.#tail = run.catch(() => undefined);
     return run;
   }
 
-  async #write(batch: Batch): Promise<void> {
+  async #writeGroup(group: Group): Promise<void> {
+    // Batches made from now on wait for the next write.
+    if (this.#group === group) this.#group = undefined;
+    const { batches } = group;
+    // Only batches whose encoding failed: nothing to write.
+    if (batches.length === 0) return;
     const offset = this.#writeOffset;
     try {
       const handle = await this.#fileHandle();
-      await writeBatch(handle, batch, offset);
+      await writeGroupBytes(handle, group, offset);
     } catch (error) {
-      // The write offset stays: the next batch overwrites whatever part of this one reached the file.
-      this.#pending.delete(batch);
-      this.#rollBack(batch);
+      // The write offset stays: the next group overwrites whatever part of this one reached the file.
+      // Undone in order, so that each batch hands what its keys held before to the next one.
+      for (const batch of batches) {
+        this.#pending.delete(batch);
+        this.#rollBack(batch);
+      }
       throw error;
     }
-    this.#pending.delete(batch);
-    let at = offset;
-    batch.changes.forEach((change, i) => {
-      if (change.next !== undefined) change.next.offset = at;
-      at += batch.lengths[i]!;
-    });
-    this.#writeOffset = at;
+    for (const batch of batches) {
+      this.#pending.delete(batch);
+      let at = offset + batch.start;
+      batch.changes.forEach((change, i) => {
+        if (change.next !== undefined) change.next.offset = at;
+        at += batch.lengths[i]!;
+      });
+    }
+    this.#writeOffset = offset + group.writer.length;
     if (this.#open && needsCompaction(this.#obsolete, this.#index.size)) {
       try {
         await this.#compactFile();
       } catch (error) {
-        // The batch is on disk, so its writer hears of success; the rule holds again after the next batch.
+        // The batches are on disk, so their writers hear of success; the rule holds again after the next write.
         console.warn(`Compaction of the box "${this.name}" failed; it is tried again after a later write.`, error);
       }
     }
@@ -704,31 +761,30 @@ function inFileOrder(frames: Entry[]): Entry[] {
 }
 
 /**
- * One write for a single frame. A batch of several frames is written with its first length field
- * zeroed and that field after it: a write cut off by a crash can leave some of the batch's frames
- * whole, but until the length is in place the batch reads as damage from its first byte, so it is
- * cut off whole at the next open instead of being half applied.
+ * One write for a group of batches, each a set of whole frames. A batch of several frames is
+ * all-or-nothing: the first such batch of the group is written with its first length field zeroed,
+ * and that field after the rest. A write cut off by a crash leaves whole frames up to some point and
+ * a torn one after them, which the next open cuts off; until the length is in place, everything from
+ * that batch on reads as damage and is cut off whole. So a crash leaves a prefix of the group's
+ * batches, each whole or absent. Later batches of several frames need no zeroing of their own: they
+ * lie behind the zeroed field, and are whole once the first write is done.
  */
-async function writeBatch(handle: FileHandle, batch: Batch, offset: number): Promise<void> {
-  const bytes = batch.bytes;
-  if (batch.lengths.length === 1) {
+async function writeGroupBytes(handle: FileHandle, group: Group, offset: number): Promise<void> {
+  const bytes = group.writer.bytes;
+  const atomic = group.batches.find((batch) => batch.lengths.length > 1);
+  if (atomic === undefined) {
     await handle.write(bytes, offset);
     return;
   }
-  const head = bytes.slice(0, 4);
-  bytes.fill(0, 0, 4);
+  const headAt = atomic.start;
+  const head = bytes.slice(headAt, headAt + 4);
+  bytes.fill(0, headAt, headAt + 4);
   try {
     await handle.write(bytes, offset);
   } finally {
-    bytes.set(head, 0);
+    bytes.set(head, headAt);
   }
-  await handle.write(head, offset);
-}
-
-async function readWhole(handle: FileHandle): Promise<Uint8Array> {
-  const size = await handle.length();
-  if (size === 0) return new Uint8Array(0);
-  return handle.read(0, size);
+  await handle.write(head, offset + headAt);
 }
 
 /** A box file's bytes replayed into an index. */
@@ -742,31 +798,122 @@ export interface DecodedBox {
   readonly damageOffset: number;
 }
 
-/** Replays the frames of a whole box file, in file order, up to the first damaged frame. */
-export function decodeBoxFile(bytes: Uint8Array, registry: TypeRegistry): DecodedBox {
-  const builder = new IndexBuilder();
-  let obsolete = 0;
-  let nextKey = 0;
-  let undecodable = 0;
-  const damageOffset = scanFrames(bytes, registry, (kind, key, value, offset, length) => {
-    if (kind === FrameKind.Value) {
-      const k = key!;
-      if (builder.set(k, { value, offset, length })) obsolete++;
-      if (typeof k === 'number' && k >= nextKey) nextKey = k + 1;
-    } else if (kind === FrameKind.Deletion) {
-      if (builder.delete(key!)) obsolete++;
-    } else {
-      // Sound checksum, but nothing we can read: passed over, and dropped by the next compaction.
-      undecodable++;
-      obsolete++;
-    }
-  });
-  return { index: builder.finish(), obsolete, nextKey, undecodable, damageOffset };
+/** Replays the frames of a box file into an index, in file order, up to the first damaged frame. */
+class BoxDecoder {
+  readonly #bytes: Uint8Array;
+  readonly #registry: TypeRegistry;
+  readonly #builder = new IndexBuilder();
+  #obsolete = 0;
+  #nextKey = 0;
+  #undecodable = 0;
+  #next = 0;
+  #damageOffset = -1;
+  readonly #visit: FrameVisitor;
+
+  constructor(bytes: Uint8Array, registry: TypeRegistry) {
+    this.#bytes = bytes;
+    this.#registry = registry;
+    const builder = this.#builder;
+    this.#visit = (kind, key, value, offset, length) => {
+      if (kind === FrameKind.Value) {
+        const k = key!;
+        if (builder.set(k, { value, offset, length })) this.#obsolete++;
+        if (typeof k === 'number' && k >= this.#nextKey) this.#nextKey = k + 1;
+      } else if (kind === FrameKind.Deletion) {
+        if (builder.delete(key!)) this.#obsolete++;
+      } else {
+        // Sound checksum, but nothing we can read: passed over, and dropped by the next compaction.
+        this.#undecodable++;
+        this.#obsolete++;
+      }
+    };
+  }
+
+  get done(): boolean {
+    return this.#next >= this.#bytes.length;
+  }
+
+  /** Reads frames until the end, the first damage, or `deadline` (a performance.now() time). */
+  step(deadline: number): void {
+    const progress = scanFrameSlice(this.#bytes, this.#registry, this.#visit, this.#next, deadline);
+    this.#next = progress.next;
+    if (progress.damageOffset >= 0) this.#damageOffset = progress.damageOffset;
+  }
+
+  finish(): DecodedBox {
+    return {
+      index: this.#builder.finish(),
+      obsolete: this.#obsolete,
+      nextKey: this.#nextKey,
+      undecodable: this.#undecodable,
+      damageOffset: this.#damageOffset,
+    };
+  }
 }
 
-async function load(handle: FileHandle, ctx: BoxContext): Promise<Loaded> {
-  const bytes = await readWhole(handle);
-  const { index, obsolete, nextKey, undecodable, damageOffset } = decodeBoxFile(bytes, ctx.registry);
+/** Replays the frames of a whole box file, in file order, up to the first damaged frame. */
+export function decodeBoxFile(bytes: Uint8Array, registry: TypeRegistry): DecodedBox {
+  const decoder = new BoxDecoder(bytes, registry);
+  decoder.step(Infinity);
+  return decoder.finish();
+}
+
+/** Longest stretch of decoding between two pauses, in ms: well inside a 50 ms task. */
+export const DECODING_SLICE_MS = 8;
+
+/**
+ * Shares one time budget among the boxes that load one after another, and pauses (lets the thread
+ * do other work) whenever it is used up, so that loading never holds the thread in one long task.
+ */
+export class DecodingSlicer {
+  readonly #pause: () => Promise<void>;
+  readonly #sliceMs: number;
+  #deadline: number;
+
+  constructor(pause: () => Promise<void> = nextTask, sliceMs = DECODING_SLICE_MS) {
+    this.#pause = pause;
+    this.#sliceMs = sliceMs;
+    this.#deadline = performance.now() + sliceMs;
+  }
+
+  get deadline(): number {
+    return this.#deadline;
+  }
+
+  /** Pauses, then starts a new slice. */
+  async pause(): Promise<void> {
+    await this.#pause();
+    this.#deadline = performance.now() + this.#sliceMs;
+  }
+
+  /** Pauses when the slice is used up. */
+  async pauseIfDue(): Promise<void> {
+    if (performance.now() >= this.#deadline) await this.pause();
+  }
+}
+
+/** Lets the event loop run: the scheduler's yield where there is one, else a zero timeout. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** decodeBoxFile in the slices of `slicer`. */
+export async function decodeBoxFileInSlices(bytes: Uint8Array, registry: TypeRegistry, slicer: DecodingSlicer): Promise<DecodedBox> {
+  const decoder = new BoxDecoder(bytes, registry);
+  await slicer.pauseIfDue();
+  decoder.step(slicer.deadline);
+  while (!decoder.done) {
+    await slicer.pause();
+    decoder.step(slicer.deadline);
+  }
+  return decoder.finish();
+}
+
+async function load(handle: FileHandle, bytes: Uint8Array, ctx: BoxContext, slicer?: DecodingSlicer): Promise<Loaded> {
+  const decoded = slicer === undefined ? decodeBoxFile(bytes, ctx.registry) : await decodeBoxFileInSlices(bytes, ctx.registry, slicer);
+  const { index, obsolete, nextKey, undecodable, damageOffset } = decoded;
   if (undecodable > 0) {
     console.warn(`The box "${ctx.name}" holds ${undecodable} entries that could not be read; they are left out.`);
   }
@@ -777,6 +924,18 @@ async function load(handle: FileHandle, ctx: BoxContext): Promise<Loaded> {
     writeOffset = damageOffset;
   }
   return { handle, index, obsolete, nextKey, writeOffset };
+}
+
+/** The paths openBoxFiles takes for a box. */
+export function boxFilePaths(ctx: BoxContext): BoxFilePaths {
+  return { file: ctx.boxPath, compaction: ctx.compactionPath, lock: ctx.lockPath };
+}
+
+/** Gives back what openBoxFiles took for a box that is not going to be used. */
+export async function letGo(ctx: BoxContext, opened: OpenedBoxFile): Promise<void> {
+  await opened.handle.close().catch(() => undefined);
+  await ctx.fs.delete(ctx.lockPath).catch(() => undefined);
+  await opened.lock.release().catch(() => undefined);
 }
 
 /** Copies frames (in the given order) through 64000-byte buffers; gives the bytes written. */

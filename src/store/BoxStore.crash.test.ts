@@ -114,8 +114,9 @@ describe('a writer killed at random moments', () => {
         await store.init(directory);
         const box = await openWhenUnlocked(store);
         const loaded: State = new Map(box.keys.map((key) => [key, encoded(key, box.get(key))]));
-        // Compaction keeps the obsolete frames at about 60 at most (plus one batch's worth).
-        expect(box.obsoleteFrames).toBeLessThanOrEqual(70);
+        // Compaction keeps the obsolete frames at about 60 at most, plus one grouped write's worth
+        // (the writer has up to 7 batches of up to 7 frames in flight).
+        expect(box.obsoleteFrames).toBeLessThanOrEqual(60 + 7 * 7 + 1);
 
         // The loaded entries must equal the state after some batch k at or after every batch reported done.
         let k = next - 1;

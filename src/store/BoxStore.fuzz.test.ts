@@ -145,3 +145,114 @@ function byKeyOrder(a: BoxKey, b: BoxKey): number {
   if (typeof b === 'number') return 1;
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/** One write batch of the grouped-write fuzz: puts, or deletions of keys that may be absent. */
+type FuzzBatch = { readonly put: [BoxKey, unknown][] } | { readonly delete: BoxKey[] };
+
+function randomBatch(random: Random): FuzzBatch {
+  const keys: BoxKey[] = [0, 3, 'a', 'b', 'c', '2024-03-09 00:00:00.000'];
+  const count = random() < 0.6 ? 1 : 2 + int(random, 3);
+  if (random() < 0.25) return { delete: Array.from({ length: count }, () => pick(random, keys)) };
+  return { put: Array.from({ length: count }, () => [pick(random, keys), randomValue(random)] as [BoxKey, unknown]) };
+}
+
+type Model = Map<BoxKey, string>;
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/** Applies a batch to the model; gives the sizes of the frames it writes (none when it changes nothing). */
+function applyBatch(model: Model, batch: FuzzBatch): number[] {
+  const sizes: number[] = [];
+  if ('put' in batch) {
+    for (const [key, value] of batch.put) {
+      const bytes = frameBytes(registry, key, value);
+      model.set(key, hex(bytes));
+      sizes.push(bytes.length);
+    }
+  } else {
+    for (const key of new Set(batch.delete)) {
+      if (!model.has(key)) continue;
+      model.delete(key);
+      sizes.push(frameBytes(registry, key).length);
+    }
+  }
+  return sizes;
+}
+
+describe('grouped writes cut off at random', () => {
+  it.each(Array.from({ length: 150 }, (_, i) => i + 1))('seed %d: the file keeps a prefix of whole batches, the box undoes the failed ones', async (seed) => {
+    const random = seededRandom(seed * 7919);
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory('/s');
+    const open = async () => {
+      const boxes = new BoxStore(fs);
+      boxes.registerCodec(new TestRecordCodec(7));
+      await boxes.init('/s');
+      return boxes.openBox('group');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const box = await open();
+      const model: Model = new Map();
+      const first = Array.from({ length: int(random, 4) }, () => randomBatch(random));
+      for (const batch of first) applyBatch(model, batch);
+      await Promise.all(first.map((batch) => ('put' in batch ? box.putAll(batch.put) : box.deleteAll(batch.delete))));
+      const before = new Map(model);
+      const stored = (await fs.readFile('/s/group.vbox')).length;
+
+      // The group: its model states after each batch, and the frames each writes.
+      const group = Array.from({ length: 1 + int(random, 8) }, () => randomBatch(random));
+      const states: Model[] = [new Map(model)];
+      const sizes: number[][] = [];
+      for (const batch of group) {
+        sizes.push(applyBatch(model, batch));
+        states.push(new Map(model));
+      }
+      const written = sizes.filter((frames) => frames.length > 0);
+      const total = written.flat().reduce((n, size) => n + size, 0);
+      const atomicAt = written.findIndex((frames) => frames.length > 1);
+      const how = int(random, 3);
+      const cut = int(random, total + 1);
+      if (how === 0) fs.failAt('write', 1, { bytesWritten: cut });
+      else if (how === 1 && atomicAt >= 0) fs.failAt('write', 2);
+      const failed = how === 0 || (how === 1 && atomicAt >= 0);
+
+      const results = await Promise.allSettled(group.map((batch) => ('put' in batch ? box.putAll(batch.put) : box.deleteAll(batch.delete))));
+      const inMemory = new Map(box.keys.map((key) => [key, hex(frameBytes(registry, key, box.get(key)))]));
+      let expectedOnDisk: Model;
+      if (!failed) {
+        expect(results.every((result) => result.status === 'fulfilled')).toBe(true);
+        expect(inMemory).toEqual(model);
+        expectedOnDisk = model;
+      } else {
+        // Every write of the group fails with it (one that changes nothing writes nothing and does
+        // not), and the box is as it was before the group.
+        expect(results.map((result) => result.status)).toEqual(sizes.map((frames) => (frames.length > 0 ? 'rejected' : 'fulfilled')));
+        expect(inMemory).toEqual(before);
+        // Whole batches before the cut, but none from the first batch of several frames on.
+        let whole = 0;
+        let at = 0;
+        for (const frames of written) {
+          const end = at + frames.reduce((n, size) => n + size, 0);
+          if (whole === atomicAt || (how === 0 && end > cut)) break;
+          at = end;
+          whole++;
+        }
+        // Back from the count of writing batches to the state after the batches of the group.
+        let batchesDone = 0;
+        for (let seen = 0; batchesDone < group.length && (seen < whole || sizes[batchesDone]!.length === 0); batchesDone++) {
+          if (sizes[batchesDone]!.length > 0) seen++;
+        }
+        expectedOnDisk = states[batchesDone]!;
+      }
+      fs.faults = undefined;
+      await box.close();
+      const file = await fs.readFile('/s/group.vbox');
+      expect(file.length).toBeGreaterThanOrEqual(stored);
+      const again = await open();
+      const loaded = new Map(again.keys.map((key) => [key, hex(frameBytes(registry, key, again.get(key)))]));
+      expect(loaded).toEqual(expectedOnDisk);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});

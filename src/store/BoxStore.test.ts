@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { DateTime } from '../platform/datetime/DateTime.ts';
 import { FileLockedError } from '../platform/files/FileSystem.ts';
 import { MemoryFileSystem } from '../platform/files/MemoryFileSystem.ts';
-import { BoxClosedError, type Box } from './Box.ts';
+import { BoxClosedError, decodeBoxFile, decodeBoxFileInSlices, DecodingSlicer, type Box } from './Box.ts';
 import { BoxStore, type BoxKey } from './BoxStore.ts';
 import { decodeFrames, FrameKind } from './format/frames.ts';
 import { concatBytes, frameBytes, rawFrame, writeWholeFile } from './testing/boxFiles.ts';
@@ -109,6 +109,86 @@ describe('opening', () => {
     const store = await newStore();
     await expect(store.openBox('b')).rejects.toThrow(/Injected/);
     expect((await store.openBox('b')).get(1)).toBe('v');
+  });
+});
+
+describe('opening boxes together', () => {
+  it('opens them in order and gives them in that order, a box already open as it is', async () => {
+    const store = await newStore();
+    await writeWholeFile(fs, path('b'), frameBytes(undefined, 'k', 1));
+    const before = fs.operationCount('lock');
+    const calls: string[] = [];
+    fs.faults = (op) => {
+      if (op.kind === 'lock') calls.push(op.path);
+      return undefined;
+    };
+    const already = await store.openBox('c');
+    calls.length = 0;
+    const boxes = await store.openBoxesInOrder(['a', 'B', 'c', 'd']);
+    expect(boxes.map((box) => box.name)).toEqual(['a', 'b', 'c', 'd']);
+    expect(boxes[2]).toBe(already);
+    expect(boxes[1]!.get('k')).toBe(1);
+    expect(calls).toEqual([`${DIR}/a.lock`, `${DIR}/b.lock`, `${DIR}/d.lock`]);
+    expect(fs.operationCount('lock') - before).toBe(4);
+    expect(store.openBoxes().map((box) => box.name)).toEqual(['c', 'a', 'b', 'd']);
+  });
+
+  it('stops at the first box that fails: the ones before it stay open, the ones after it are not opened', async () => {
+    const store = await newStore();
+    const other = await newStore();
+    await other.openBox('b');
+    await expect(store.openBoxesInOrder(['a', 'b', 'c'])).rejects.toBeInstanceOf(FileLockedError);
+    expect(store.isBoxOpen('a')).toBe(true);
+    expect(store.isBoxOpen('b')).toBe(false);
+    expect(store.isBoxOpen('c')).toBe(false);
+    expect(await fs.exists(path('c'))).toBe(false);
+    expect(await fs.exists(`${DIR}/c.lock`)).toBe(false);
+  });
+
+  it('lets go of the boxes after one whose file cannot be loaded', async () => {
+    const store = await newStore();
+    await writeWholeFile(fs, path('b'), concatBytes(frameBytes(undefined, 'k', 1), new Uint8Array([9, 0, 0])));
+    fs.faults = (op) => (op.kind === 'truncate' ? new Error('read-only') : undefined);
+    await expect(store.openBoxesInOrder(['a', 'b', 'c'])).rejects.toThrow('read-only');
+    fs.faults = undefined;
+    expect(store.openBoxes().map((box) => box.name)).toEqual(['a']);
+    expect(await fs.exists(`${DIR}/b.lock`)).toBe(false);
+    expect(await fs.exists(`${DIR}/c.lock`)).toBe(false);
+    const again = await newStore();
+    const [b, c] = await again.openBoxesInOrder(['b', 'c']);
+    expect(b!.get('k')).toBe(1);
+    expect(c!.isEmpty).toBe(true);
+  });
+
+  it('an openBox of a name that is opening together waits for it and gets the same box', async () => {
+    const store = await newStore();
+    const together = store.openBoxesInOrder(['a', 'b']);
+    const alone = store.openBox('b');
+    const [, b] = await together;
+    expect(await alone).toBe(b);
+  });
+});
+
+describe('decoding in slices', () => {
+  it('gives what one pass gives, pausing between slices, also for a damaged file', async () => {
+    const store = await newStore();
+    const frames = Array.from({ length: 700 }, (_, i) => frameBytes(store.registry, i % 3 === 0 ? `t${i % 50}` : i % 97, new TestRecord({ count: i })));
+    const sound = concatBytes(...frames, frameBytes(undefined, 5));
+    const damaged = concatBytes(sound, new Uint8Array([40, 0, 0, 0, 1]));
+    for (const bytes of [sound, damaged]) {
+      let pauses = 0;
+      const slicer = new DecodingSlicer(() => {
+        pauses++;
+        return Promise.resolve();
+      }, 0);
+      const sliced = await decodeBoxFileInSlices(bytes, store.registry, slicer);
+      const whole = decodeBoxFile(bytes, store.registry);
+      expect(pauses).toBeGreaterThan(5);
+      expect(sliced.damageOffset).toBe(whole.damageOffset);
+      expect(sliced.obsolete).toBe(whole.obsolete);
+      expect(sliced.nextKey).toBe(whole.nextKey);
+      expect([...sliced.index.entries()]).toEqual([...whole.index.entries()]);
+    }
   });
 });
 
@@ -321,10 +401,17 @@ describe('a failed write', () => {
   it('leaves a key to a later waiting batch, which takes over the earlier entry', async () => {
     const box = await openBox();
     await box.putAll([['a', 'old'], ['d', 'old-d']]);
-    fs.failAt('write', 1);
+    let later: Promise<void> | undefined;
+    let deletion: Promise<void> | undefined;
+    fs.faults = (op) => {
+      if (op.kind !== 'write') return undefined;
+      fs.faults = undefined;
+      // Made while the failing write is under way, so they wait for a write of their own.
+      later = box.put('a', 'later');
+      deletion = box.delete('d');
+      return new Error('Injected');
+    };
     const failed = box.putAll([['a', 'lost'], ['d', 'lost-d'], ['n', 'lost-n']]);
-    const later = box.put('a', 'later');
-    const deletion = box.delete('d');
     await expect(failed).rejects.toThrow(/Injected/);
     await later;
     await deletion;
@@ -344,6 +431,115 @@ describe('a failed write', () => {
     await expect(failed).rejects.toThrow(/Injected/);
     expect(await cleared).toBe(2);
     expect(box.keys).toEqual([]);
+  });
+});
+
+describe('writes made without a wait in between', () => {
+  it.each([
+    ['single puts and deletes', false, 1],
+    ['with a batch of several frames among them', true, 2],
+  ])('go out in one file write (%s), each as its own frames in order', async (_name, withBatch, writes) => {
+    const box = await openBox();
+    await box.putAll([['gone', 0], ['kept', 0]]);
+    const before = fs.operationCount('write');
+    const settled: string[] = [];
+    const track = (what: string, promise: Promise<unknown>) => promise.then(() => void settled.push(what));
+    const all = [
+      track('a', box.put('a', 1)),
+      track('delete gone', box.delete('gone')),
+      ...(withBatch ? [track('batch', box.putAll([['b', 2], ['c', 3]]))] : []),
+      track('kept', box.put('kept', 4)),
+      track('absent', box.delete('absent')),
+    ];
+    expect(settled).toEqual([]);
+    await Promise.all(all);
+    expect(settled).toEqual(['a', 'delete gone', ...(withBatch ? ['batch'] : []), 'kept', 'absent']);
+    expect(fs.operationCount('write') - before).toBe(writes);
+    const frames = decodeFrames(await fileOf()).frames.slice(2);
+    expect(frames.map((frame) => [frame.kind, frame.key])).toEqual([
+      [FrameKind.Value, 'a'],
+      [FrameKind.Deletion, 'gone'],
+      ...(withBatch ? [[FrameKind.Value, 'b'], [FrameKind.Value, 'c']] : []),
+      [FrameKind.Value, 'kept'],
+    ]);
+    const again = await reopen(box);
+    expect(entries(again)).toEqual([['a', 1], ...(withBatch ? [['b', 2], ['c', 3]] : []), ['kept', 4]]);
+    expect(again.obsoleteFrames).toBe(2);
+  });
+
+  it('a failed grouped write fails exactly its writes and undoes exactly their changes', async () => {
+    const box = await openBox();
+    await box.putAll([['a', 1], ['b', 2]]);
+    let later: Promise<void>[] = [];
+    fs.faults = (op) => {
+      if (op.kind !== 'write') return undefined;
+      fs.faults = undefined;
+      // Made while the failing write is under way: the next group.
+      later = [box.put('e', 5), box.put('c', 30), box.delete('a')];
+      return new Error('disk full');
+    };
+    const group = [box.put('a', 10), box.delete('b'), box.put('c', 3), box.putAll([['d', 4], ['a', 11]])];
+    expect(entries(box)).toEqual([['a', 11], ['c', 3], ['d', 4]]);
+    const outcomes = await Promise.allSettled(group);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+    await Promise.all(later);
+    expect(entries(box)).toEqual([['b', 2], ['c', 30], ['e', 5]]);
+    expect(box.obsoleteFrames).toBe(1);
+    const again = await reopen(box);
+    expect(entries(again)).toEqual([['b', 2], ['c', 30], ['e', 5]]);
+    expect(again.obsoleteFrames).toBe(1);
+  });
+
+  // The bytes a crash leaves are those a write cut off after some of its bytes: whatever the cut,
+  // the next open finds a prefix of the group's batches, each whole or absent.
+  const batches: [string, (box: Box<unknown>) => Promise<unknown>][] = [
+    ['put a', (box) => box.put('a', 'one')],
+    ['delete old', (box) => box.delete('old')],
+    ['batch b, c', (box) => box.putAll([['b', 2], ['c', new TestRecord({ title: 'three' })]])],
+    ['put d', (box) => box.put('d', 4)],
+    ['batch e, a', (box) => box.putAll([['e', 5], ['a', 'six']])],
+  ];
+  const stateAfter = [
+    [['old', 0]],
+    [['a', 'one'], ['old', 0]],
+    [['a', 'one']],
+  ];
+
+  it.each(Array.from({ length: 24 }, (_, i) => i * 5))('a write cut after %i bytes leaves a prefix of whole batches', async (cut) => {
+    const box = await openBox();
+    await box.put('old', 0);
+    const start = (await fileOf()).length;
+    fs.failAt('write', 1, { bytesWritten: cut });
+    const results = await Promise.allSettled(batches.map(([, issue]) => issue(box)));
+    expect(results.every((result) => result.status === 'rejected')).toBe(true);
+    const written = (await fileOf()).subarray(start);
+    expect(written.length).toBe(cut);
+    // The first batch of several frames has its length zeroed until the whole write is done.
+    const sizes = [frameBytes(undefined, 'a', 'one').length, frameBytes(undefined, 'old').length];
+    const whole = sizes.filter((_, i) => sizes.slice(0, i + 1).reduce((n, size) => n + size, 0) <= cut).length;
+    await box.close();
+    const again = await openBox();
+    expect(entries(again)).toEqual(stateAfter[whole]);
+  });
+
+  it('a crash between the group\'s write and the length of its batch leaves the batches before it', async () => {
+    const box = await openBox();
+    await box.put('old', 0);
+    fs.failAt('write', 2);
+    const results = await Promise.allSettled(batches.map(([, issue]) => issue(box)));
+    expect(results.every((result) => result.status === 'rejected')).toBe(true);
+    await box.close();
+    expect(entries(await openBox())).toEqual(stateAfter[2]);
+  });
+
+  it('a clear between writes keeps them in separate writes, in order', async () => {
+    const box = await openBox();
+    const first = box.put('a', 1);
+    const cleared = box.clear();
+    const second = box.put('b', 2);
+    await Promise.all([first, cleared, second]);
+    expect(entries(box)).toEqual([['b', 2]]);
+    expect(entries(await reopen(box))).toEqual([['b', 2]]);
   });
 });
 
@@ -407,13 +603,15 @@ describe('compaction', () => {
     const all = keys(100);
     await box.putAll(all.map((k) => [k, 'v1']));
     let renamed = false;
+    let waiting: Promise<void> | undefined;
     fs.faults = (op) => {
-      if (op.kind === 'rename') renamed = true;
+      // Made once the triggering batch is being written, so it waits for the next write.
+      if (op.kind === 'write' && waiting === undefined) waiting = box.put('k0099', 'v3');
+      else if (op.kind === 'rename') renamed = true;
       else if (renamed && op.kind === 'write' && op.path.endsWith('.vbox')) return new Error('disk full');
       return undefined;
     };
     const trigger = box.putAll(all.slice(0, 61).map((k) => [k, 'v2']));
-    const waiting = box.put('k0099', 'v3');
     await trigger;
     await expect(waiting).rejects.toThrow('disk full');
     fs.faults = undefined;

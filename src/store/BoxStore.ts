@@ -1,6 +1,6 @@
-import type { FileSystem } from '../platform/files/FileSystem.ts';
+import type { BoxFileOutcome, FileSystem } from '../platform/files/FileSystem.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
-import { Box, type BoxContext } from './Box.ts';
+import { Box, boxFilePaths, DecodingSlicer, letGo, type BoxContext } from './Box.ts';
 import { TypeRegistry, type RecordCodec } from './format/registry.ts';
 
 export { Box, BoxClosedError } from './Box.ts';
@@ -82,6 +82,100 @@ export class BoxStore {
     return opening as Promise<Box<V>>;
   }
 
+  /**
+   * Opens boxes as openBox one after another would, in the order given, and gives them in that
+   * order: the first that fails rejects the result, the ones before it stay open and the ones after
+   * it are not opened. Boxes that are not open yet have their files opened and read together (one
+   * request where the file system can), then are loaded in order, pausing between slices of decoding
+   * so that no one stretch of work holds the thread long.
+   */
+  async openBoxesInOrder(names: readonly string[]): Promise<Box<unknown>[]> {
+    const boxes: Box<unknown>[] = [];
+    let at = 0;
+    while (at < names.length) {
+      const run = this.#freshRun(names, at);
+      if (run.length === 0) {
+        boxes.push(await this.openBox(names[at]!));
+        at++;
+        continue;
+      }
+      boxes.push(...(await this.#openTogether(run)));
+      at += run.length;
+    }
+    return boxes;
+  }
+
+  /** The names from `at` on that can be opened together: valid, distinct, and neither open, opening nor closing. */
+  #freshRun(names: readonly string[], at: number): string[] {
+    if (this.#directory === undefined) return [];
+    const run: string[] = [];
+    for (let i = at; i < names.length; i++) {
+      let key: string;
+      try {
+        key = boxFileName(names[i]!);
+      } catch {
+        break;
+      }
+      if (this.#boxes.has(key) || this.#opening.has(key) || this.#closing.has(key) || run.includes(key)) break;
+      run.push(key);
+    }
+    return run;
+  }
+
+  async #openTogether(names: readonly string[]): Promise<Box<unknown>[]> {
+    const directory = this.#directory!;
+    const contexts = names.map((name) => this.#context(name));
+    // Each name is opening until its own box is loaded, so that an openBox of it meanwhile waits.
+    const settlers = names.map((name) => {
+      let settle!: { resolve: (box: Box<unknown>) => void; reject: (error: Error) => void };
+      const opening = new Promise<Box<unknown>>((resolve, reject) => (settle = { resolve, reject }));
+      // Heard only by an openBox that came meanwhile; the caller of openBoxes hears of it itself.
+      opening.catch(() => undefined);
+      this.#opening.set(name, opening);
+      return { name, opening, settle };
+    });
+    const done = (i: number) => {
+      const { name, opening } = settlers[i]!;
+      if (this.#opening.get(name) === opening) this.#opening.delete(name);
+    };
+    let outcomes: BoxFileOutcome[];
+    try {
+      outcomes = await this.#fs.openBoxFiles(directory, contexts.map(boxFilePaths));
+    } catch (error) {
+      settlers.forEach((settler, i) => {
+        settler.settle.reject(error as Error);
+        done(i);
+      });
+      throw error;
+    }
+    const slicer = new DecodingSlicer();
+    const boxes: Box<unknown>[] = [];
+    let failure: Error | undefined;
+    for (let i = 0; i < names.length; i++) {
+      const outcome = outcomes[i];
+      const { settle } = settlers[i]!;
+      if (failure === undefined && outcome?.ok === true) {
+        try {
+          const box = await Box.fromOpened<unknown>(contexts[i]!, outcome.opened, slicer);
+          this.#boxes.set(names[i]!, box);
+          boxes.push(box);
+          settle.resolve(box);
+        } catch (error) {
+          failure = error as Error;
+          settle.reject(failure);
+        }
+      } else {
+        // Not opened: a box before it failed, or this one did.
+        if (outcome?.ok === true) await letGo(contexts[i]!, outcome.opened);
+        failure ??= outcome?.ok === false ? outcome.error : new Error(`The box "${names[i]}" was not opened.`);
+        settle.reject(outcome?.ok === false ? outcome.error : new Error(`The box "${names[i]}" was not opened: an earlier box failed to open.`));
+      }
+      done(i);
+    }
+    if (failure !== undefined) throw failure;
+    return boxes;
+  }
+
   async #openNew(name: string): Promise<Box<unknown>> {
     // A box of this name that is still closing holds its lock until its file work is done.
     await this.#closing.get(name);
@@ -89,10 +183,15 @@ export class BoxStore {
     if (directory === undefined) {
       throw new Error('The box store must be initialised with init(directory) before a box is opened.');
     }
+    const box = await Box.open<unknown>(this.#context(name), directory);
+    this.#boxes.set(name, box);
+    return box;
+  }
+
+  #context(name: string): BoxContext {
     const fs = this.#fs;
-    await fs.createDirectory(directory);
-    const base = fs.join(directory, name);
-    const ctx: BoxContext = {
+    const base = fs.join(this.#directory!, name);
+    return {
       fs,
       registry: this.#registry,
       name,
@@ -110,9 +209,6 @@ export class BoxStore {
         );
       },
     };
-    const box = await Box.open<unknown>(ctx);
-    this.#boxes.set(name, box);
-    return box;
   }
 
   /** An open box; throws when it is not open. */

@@ -49,7 +49,15 @@ export async function openStore({ fs, today }: OpenStoreOptions): Promise<Opened
     background.push(work.catch(() => undefined));
   };
 
-  for (const name of legacyOpeningOrder) await openLegacyBox(store, fs, directory, name);
+  // Together where the file system can; a legacy box that fails is then taken up on its own.
+  try {
+    await store.openBoxesInOrder(legacyOpeningOrder);
+  } catch (error) {
+    if (error instanceof FileLockedError) throw error;
+  }
+  for (const name of legacyOpeningOrder) {
+    if (!store.isBoxOpen(name)) await openLegacyBox(store, fs, directory, name);
+  }
   for (const name of legacyEmptyingOrder) {
     if (!store.isBoxOpen(name)) continue;
     const box = store.box(name);
@@ -59,7 +67,8 @@ export async function openStore({ fs, today }: OpenStoreOptions): Promise<Opened
   }
 
   const boxes: Partial<Record<string, Box<unknown>>> = {};
-  for (const name of openingOrder) boxes[name] = await store.openBox(name);
+  const opening = await store.openBoxesInOrder(openingOrder);
+  openingOrder.forEach((name, i) => (boxes[name] = opening[i]));
   const opened = boxes as unknown as StoreBoxes;
 
   writeDefaults(opened, today, inBackground);

@@ -27,7 +27,36 @@ export interface FileSystem {
    * drops the lock, so the Node adapter refuses that).
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Opens box files as a box store opens them, all in one go, in the order given: creates `directory`
+   * with its parents, then for each box takes the lock (as lock()), picks the file (a compaction file
+   * beside the box file is a left-over and is deleted; one found alone becomes the box file), opens
+   * the box file (as open()) and reads it whole. Stops at the first box that fails: its outcome is
+   * the last one, whatever it had taken is let go again (its lock file deleted when it was locked),
+   * and the boxes after it are not touched.
+   */
+  openBoxFiles(directory: string, boxes: readonly BoxFilePaths[]): Promise<BoxFileOutcome[]>;
 }
+
+/** The files of one box. */
+export interface BoxFilePaths {
+  readonly file: string;
+  readonly compaction: string;
+  readonly lock: string;
+}
+
+export interface OpenedBoxFile {
+  readonly lock: FileLock;
+  readonly handle: FileHandle;
+  /** The whole file as it was when opened. */
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  /** A compaction file was found without its box file and was renamed to it. */
+  readonly restored: boolean;
+}
+
+export type BoxFileOutcome =
+  | { readonly ok: true; readonly opened: OpenedBoxFile }
+  | { readonly ok: false; readonly error: Error };
 
 export interface FileHandle {
   /** Up to `length` bytes from `position`; fewer at the end of the file. */

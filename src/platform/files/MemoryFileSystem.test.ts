@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileSystemContract } from './contract.ts';
-import { FileNotFoundError } from './FileSystem.ts';
+import { FileLockedError, FileNotFoundError } from './FileSystem.ts';
 import { MemoryFileSystem } from './MemoryFileSystem.ts';
 
 describe('MemoryFileSystem', () => {
@@ -70,6 +70,36 @@ describe('MemoryFileSystem', () => {
     const handle = await fs.open('/s//t/./x/../f.box');
     await handle.write(new Uint8Array([8]), 0);
     expect(await fs.readFile('/s/t/f.box')).toEqual(new Uint8Array([8]));
+  });
+
+  it('openBoxFiles goes through the fault hook: a failing box lets go of what it took and ends the call', async () => {
+    const fs = new MemoryFileSystem();
+    await fs.createDirectory('/s');
+    const box = (name: string) => ({ file: `/s/${name}.box`, compaction: `/s/${name}.boxc`, lock: `/s/${name}.lock` });
+    const handle = await fs.open('/s/b.box');
+    await handle.write(new Uint8Array([1, 2]), 0);
+    await handle.close();
+    const seen: string[] = [];
+    fs.faults = (operation) => {
+      seen.push(`${operation.kind} ${operation.path}`);
+      return operation.kind === 'read' && operation.path === '/s/b.box' ? new Error('bad sector') : undefined;
+    };
+    const outcomes = await fs.openBoxFiles('/s', [box('a'), box('b'), box('c')]);
+    expect(outcomes.map((outcome) => (outcome.ok ? 'ok' : outcome.error.message))).toEqual(['ok', 'bad sector']);
+    expect(seen.filter((line) => line.endsWith('b.box') || line.endsWith('b.lock'))).toEqual([
+      'lock /s/b.lock',
+      'exists /s/b.box',
+      'open /s/b.box',
+      'length /s/b.box',
+      'read /s/b.box',
+      'close /s/b.box',
+      'delete /s/b.lock',
+    ]);
+    expect(seen.some((line) => line.includes('/s/c.'))).toBe(false);
+    fs.faults = undefined;
+    expect(await fs.exists('/s/b.lock')).toBe(false);
+    await (await fs.lock('/s/b.lock')).release();
+    await expect(fs.lock('/s/a.lock')).rejects.toBeInstanceOf(FileLockedError);
   });
 
   it('separate instances are separate devices', async () => {

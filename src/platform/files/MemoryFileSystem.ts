@@ -1,5 +1,6 @@
+import { openBoxFilesInTurn } from './boxFiles.ts';
 import { checkOffset, closedHandleError } from './checks.ts';
-import { FileLockedError, FileNotFoundError, joinPath, type FileHandle, type FileLock, type FileSystem } from './FileSystem.ts';
+import { FileLockedError, FileNotFoundError, joinPath, type BoxFileOutcome, type BoxFilePaths, type FileHandle, type FileLock, type FileSystem } from './FileSystem.ts';
 
 export type FileOperationKind =
   | 'createDirectory'
@@ -153,6 +154,10 @@ export class MemoryFileSystem implements FileSystem {
       if (this.directories.has(key)) throw new Error(`"${path}" is a directory.`);
       this.files.delete(key);
     });
+  }
+
+  openBoxFiles(directory: string, boxes: readonly BoxFilePaths[]): Promise<BoxFileOutcome[]> {
+    return openBoxFilesInTurn(this, directory, boxes);
   }
 
   lock(path: string): Promise<FileLock> {

@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import { closeSync, constants as fsConstants, ftruncateSync, openSync, statSync, type BigIntStats } from 'node:fs';
 import { mkdir, open, readFile, rename, stat, unlink, type FileHandle as NodeFileHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { openBoxFilesInTurn } from './boxFiles.ts';
 import { checkOffset, closedHandleError } from './checks.ts';
-import { FileLockedError, FileNotFoundError, joinPath, type FileHandle, type FileLock, type FileSystem } from './FileSystem.ts';
+import { FileLockedError, FileNotFoundError, joinPath, type BoxFileOutcome, type BoxFilePaths, type FileHandle, type FileLock, type FileSystem } from './FileSystem.ts';
 
 /*
  * The lock is a real OS lock: the lock file is opened as an (empty) SQLite database and an exclusive
@@ -96,6 +97,10 @@ export class NodeFileSystem implements FileSystem {
     } catch (error) {
       if (!hasCode(error, 'ENOENT')) throw error;
     }
+  }
+
+  openBoxFiles(directory: string, boxes: readonly BoxFilePaths[]): Promise<BoxFileOutcome[]> {
+    return openBoxFilesInTurn(this, directory, boxes);
   }
 
   lock(path: string): Promise<FileLock> {

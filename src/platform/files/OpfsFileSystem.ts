@@ -1,6 +1,15 @@
 import { checkOffset, closedHandleError } from './checks.ts';
-import { FileLockedError, FileNotFoundError, joinPath, type FileHandle, type FileLock, type FileSystem } from './FileSystem.ts';
-import type { OpfsBytes, OpfsErrorData, OpfsMessage, OpfsReply, OpfsRequest, OpfsResults } from './opfsProtocol.ts';
+import {
+  FileLockedError,
+  FileNotFoundError,
+  joinPath,
+  type BoxFileOutcome,
+  type BoxFilePaths,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+} from './FileSystem.ts';
+import type { OpfsBoxFile, OpfsBytes, OpfsErrorData, OpfsMessage, OpfsReply, OpfsRequest, OpfsResults } from './opfsProtocol.ts';
 
 export interface OpfsFileSystemOptions {
   /** Makes the worker; the default is opfs.worker.ts as a module worker. */
@@ -71,6 +80,59 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
+    const lock = await this.webLock(path);
+    try {
+      await this.call({ op: 'touch', path });
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+    return lock;
+  }
+
+  async openBoxFiles(directory: string, boxes: readonly BoxFilePaths[]): Promise<BoxFileOutcome[]> {
+    // Every lock is asked for at once (none of them waits); the worker then does the file work of all
+    // the boxes up to the first that could not be locked, in one request.
+    const attempts = await Promise.allSettled(boxes.map((box) => this.webLock(box.lock)));
+    let stop = attempts.findIndex((attempt) => attempt.status === 'rejected');
+    if (stop < 0) stop = boxes.length;
+    const locks: FileLock[] = [];
+    for (const [i, attempt] of attempts.entries()) {
+      if (attempt.status !== 'fulfilled') continue;
+      if (i < stop) locks.push(attempt.value);
+      else await attempt.value.release();
+    }
+    let replies: OpfsBoxFile[];
+    try {
+      const paths = boxes.slice(0, stop).map(({ file, compaction, lock }) => ({ file, compaction, lock }));
+      replies = await this.call({ op: 'openBoxFiles', directory, boxes: paths });
+    } catch (error) {
+      for (const lock of locks) await lock.release();
+      throw error;
+    }
+    const outcomes: BoxFileOutcome[] = [];
+    for (const [i, lock] of locks.entries()) {
+      const reply = replies[i];
+      if (reply === undefined) {
+        // Past a box that failed: the worker did not get to it.
+        await lock.release();
+      } else if (reply.ok) {
+        const handle = new OpfsHandle(this, boxes[i]!.file, reply.handle);
+        outcomes.push({ ok: true, opened: { lock, handle, bytes: view(reply.bytes), restored: reply.restored } });
+      } else {
+        await lock.release();
+        outcomes.push({ ok: false, error: rebuildError(reply.error) });
+      }
+    }
+    const refused = attempts[stop];
+    if (replies.length === stop && refused?.status === 'rejected') {
+      outcomes.push({ ok: false, error: refused.reason instanceof Error ? refused.reason : new Error(String(refused.reason)) });
+    }
+    return outcomes;
+  }
+
+  /** The Web Lock of a path, without waiting: FileLockedError when anyone holds it. */
+  private async webLock(path: string): Promise<FileLock> {
     const locks = globalThis.navigator?.locks;
     if (!locks) throw new Error('This browser has no Web Locks, so files cannot be locked.');
     const name = this.lockPrefix + normalize(path);
@@ -88,13 +150,6 @@ export class OpfsFileSystem implements FileSystem {
     });
     if (!taken) throw new FileLockedError(path);
     const done = request;
-    try {
-      await this.call({ op: 'touch', path });
-    } catch (error) {
-      letGo();
-      await done;
-      throw error;
-    }
     let released = false;
     return {
       release: async () => {

@@ -1,4 +1,4 @@
-import { FileLockedError, FileNotFoundError, type FileSystem } from './FileSystem.ts';
+import { FileLockedError, FileNotFoundError, type BoxFileOutcome, type BoxFilePaths, type FileSystem } from './FileSystem.ts';
 
 /**
  * The behaviour every FileSystem adapter shares, written once and run by Vitest in Node and by the
@@ -280,6 +280,146 @@ export function fileSystemContract(
       const path = fs.join(dir, 'nowhere', 'x.lock');
       await rejects(() => fs.lock(path), FileNotFoundError, fs.join(dir, 'nowhere'), 'lock');
     });
+  });
+
+  describe('box files', () => {
+    const paths = (fs: FileSystem, directory: string, name: string): BoxFilePaths => ({
+      file: fs.join(directory, `${name}.box`),
+      compaction: fs.join(directory, `${name}.boxc`),
+      lock: fs.join(directory, `${name}.lock`),
+    });
+    const letGo = async (outcomes: readonly BoxFileOutcome[]) => {
+      for (const outcome of outcomes) {
+        if (!outcome.ok) continue;
+        await outcome.opened.handle.close();
+        await outcome.opened.lock.release();
+      }
+    };
+
+    it('opens boxes in order, with the directory, their locks, their files and their bytes', async ({ fs, dir }) => {
+      const directory = fs.join(dir, 'store', 'boxes');
+      await fs.createDirectory(directory);
+      const kept = paths(fs, directory, 'kept');
+      await write(fs, kept.file, [1, 2, 3]);
+      const boxes = [paths(fs, directory, 'fresh'), kept, paths(fs, directory, 'empty')];
+      await write(fs, boxes[2]!.file, []);
+      const outcomes = await fs.openBoxFiles(directory, boxes);
+      try {
+        equal(outcomes.length, 3, 'outcomes');
+        const [fresh, old, empty] = outcomes.map((outcome, i) => {
+          if (!outcome.ok) throw new Error(`box ${i}: ${outcome.error.message}`);
+          return outcome.opened;
+        });
+        bytes(fresh!.bytes, [], 'a missing box file, made');
+        bytes(old!.bytes, [1, 2, 3], 'a box file read whole');
+        bytes(empty!.bytes, [], 'an empty box file');
+        for (const [i, box] of boxes.entries()) {
+          equal(await fs.exists(box.file), true, `box file ${i}`);
+          equal(await fs.exists(box.lock), true, `lock file ${i}`);
+          await rejects(() => fs.lock(box.lock), FileLockedError, box.lock, `lock ${i} is held`);
+          equal(outcomes[i]!.ok && outcomes[i]!.opened.restored, false, `restored ${i}`);
+        }
+        await old!.handle.write(new Uint8Array([9]), 3);
+        equal(await old!.handle.length(), 4, 'the handle writes the box file');
+        bytes(await old!.handle.read(0, 4), [1, 2, 3, 9], 'and reads it');
+      } finally {
+        await letGo(outcomes);
+      }
+      bytes(await fs.readFile(kept.file), [1, 2, 3, 9], 'after closing');
+      const again = await fs.lock(kept.lock);
+      await again.release();
+    });
+
+    it('creates a missing directory, even for no boxes', async ({ fs, dir }) => {
+      const directory = fs.join(dir, 'a', 'b');
+      const none = await fs.openBoxFiles(directory, []);
+      equal(none.length, 0, 'outcomes');
+      equal(await fs.exists(directory), true, 'directory');
+      const outcomes = await fs.openBoxFiles(fs.join(dir, 'c'), [paths(fs, fs.join(dir, 'c'), 'x')]);
+      await letGo(outcomes);
+      equal(outcomes[0]?.ok, true, 'a box in a new directory');
+    });
+
+    it('deletes a compaction file beside its box file, and restores one found alone', async ({ fs, dir }) => {
+      const leftOver = paths(fs, dir, 'left');
+      await write(fs, leftOver.file, [1]);
+      await write(fs, leftOver.compaction, [2, 2]);
+      const alone = paths(fs, dir, 'alone');
+      await write(fs, alone.compaction, [3, 3, 3]);
+      const outcomes = await fs.openBoxFiles(dir, [leftOver, alone]);
+      try {
+        const [first, second] = outcomes;
+        if (!first?.ok || !second?.ok) throw new Error('both boxes should open');
+        bytes(first.opened.bytes, [1], 'the box file, not the left-over');
+        equal(first.opened.restored, false, 'not restored');
+        equal(await fs.exists(leftOver.compaction), false, 'left-over deleted');
+        bytes(second.opened.bytes, [3, 3, 3], 'the compaction file as the box file');
+        equal(second.opened.restored, true, 'restored');
+        equal(await fs.exists(alone.compaction), false, 'compaction file renamed');
+      } finally {
+        await letGo(outcomes);
+      }
+      bytes(await fs.readFile(alone.file), [3, 3, 3], 'box file after the rename');
+    });
+
+    it('opens a box file that a handle has open already, and both see each other\'s writes', async ({ fs, dir }) => {
+      const box = paths(fs, dir, 'shared');
+      await write(fs, box.file, [1]);
+      const earlier = await fs.open(box.file);
+      const outcomes = await fs.openBoxFiles(dir, [box]);
+      try {
+        const [outcome] = outcomes;
+        if (!outcome?.ok) throw new Error('the box should open');
+        bytes(outcome.opened.bytes, [1], 'bytes');
+        await outcome.opened.handle.write(new Uint8Array([2]), 1);
+        bytes(await earlier.read(0, 2), [1, 2], 'the earlier handle sees the write');
+      } finally {
+        await letGo(outcomes);
+        await earlier.close();
+      }
+    });
+
+    it('stops at the first box it cannot lock, leaving the boxes after it untouched', async ({ fs, dir }) => {
+      const [a, b, c] = ['a', 'b', 'c'].map((name) => paths(fs, dir, name));
+      await write(fs, b!.file, [5]);
+      await write(fs, b!.compaction, [6]);
+      const held = await fs.lock(b!.lock);
+      const outcomes = await fs.openBoxFiles(dir, [a!, b!, c!]);
+      try {
+        equal(outcomes.length, 2, 'outcomes');
+        equal(outcomes[0]?.ok, true, 'the box before it');
+        const refused = outcomes[1];
+        if (refused?.ok !== false) throw new Error('the locked box should fail');
+        if (!(refused.error instanceof FileLockedError)) throw new Error(`expected a FileLockedError, got ${describeValue(refused.error)}`);
+        equal(await fs.exists(b!.compaction), true, 'the locked box\'s files are left alone');
+        equal(await fs.exists(c!.file), false, 'no box file after it');
+        equal(await fs.exists(c!.lock), false, 'no lock file after it');
+        const free = await fs.lock(c!.lock);
+        await free.release();
+      } finally {
+        await letGo(outcomes);
+        await held.release();
+      }
+      const again = await fs.openBoxFiles(dir, [b!]);
+      await letGo(again);
+      equal(again[0]?.ok, true, 'opens once the lock is let go');
+    });
+
+    if (options.otherUser) {
+      it('a box locked by another user of the same storage is refused', async ({ fs, dir, other }) => {
+        if (!other) throw new Error('the subject gave no other user');
+        const box = paths(fs, dir, 'shared');
+        const theirs = await other.openBoxFiles(dir, [box]);
+        try {
+          const mine = await fs.openBoxFiles(dir, [box]);
+          await letGo(mine);
+          equal(mine.length, 1, 'outcomes');
+          if (mine[0]?.ok !== false || !(mine[0].error instanceof FileLockedError)) throw new Error('expected a FileLockedError');
+        } finally {
+          await letGo(theirs);
+        }
+      });
+    }
   });
 }
 

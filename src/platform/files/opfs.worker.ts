@@ -4,7 +4,7 @@
  * so each open file has one here, shared by every handle the page opened on it.
  */
 import { FileNotFoundError } from './FileSystem.ts';
-import type { OpfsBytes, OpfsErrorData, OpfsMessage, OpfsReply, OpfsRequest, OpfsResults } from './opfsProtocol.ts';
+import type { OpfsBoxFile, OpfsBoxPaths, OpfsBytes, OpfsErrorData, OpfsMessage, OpfsReply, OpfsRequest, OpfsResults } from './opfsProtocol.ts';
 
 // Not in TypeScript's DOM library (worker-only members).
 interface SyncAccessHandle {
@@ -51,6 +51,9 @@ async function answer(message: OpfsMessage): Promise<void> {
     const value = await perform(message);
     reply = { id: message.id, ok: true, value };
     if (isBytes(value)) transfer = [value.buffer];
+    else if (message.op === 'openBoxFiles') {
+      for (const box of value as OpfsBoxFile[]) if (box.ok) transfer.push(box.bytes.buffer);
+    }
   } catch (error) {
     reply = { id: message.id, ok: false, error: errorData(error) };
   }
@@ -105,30 +108,151 @@ async function perform(request: OpfsRequest): Promise<OpfsResults[OpfsRequest['o
     case 'rename':
       await rename(request.from, request.to);
       return undefined;
+    case 'openBoxFiles':
+      return openBoxFiles(request.directory, request.boxes);
   }
 }
 
-async function open(path: string): Promise<number> {
+/** What the lookups of one box found, before anything is changed. */
+interface BoxLookup {
+  readonly file: OpfsFileHandle | undefined;
+  readonly compaction: OpfsFileHandle | undefined;
+  /** Made at once when there is nothing to tidy first: the box file, found alone. */
+  readonly access: SyncAccessHandle | undefined;
+}
+
+/**
+ * Opens box files whose locks the page took: one walk to their directory for all of them. Each
+ * box's lock file is made and its files looked up and opened for all boxes at once (each of these
+ * calls costs a round trip to the browser, so they overlap); the rest, which changes files (tidying
+ * a left-over compaction file, making a missing box file), goes box by box in order. Stops at the
+ * first box that fails; it and the boxes after it get back the lock files made and the files opened.
+ */
+async function openBoxFiles(path: string, boxes: readonly OpfsBoxPaths[]): Promise<OpfsBoxFile[]> {
+  const outcomes: OpfsBoxFile[] = [];
+  let parent: FileSystemDirectoryHandle;
+  try {
+    parent = await directory(segments(path), true, path);
+    const key = keyOf(path);
+    for (const box of boxes) {
+      for (const file of [box.file, box.compaction, box.lock]) {
+        if (parentKey(file) !== key) throw new Error(`"${file}" does not lie in "${path}".`);
+      }
+    }
+  } catch (error) {
+    return boxes.length === 0 ? [] : [{ ok: false, error: errorData(error) }];
+  }
+  // A file open here already, or named twice, is opened by open() in its turn.
+  const claimed = new Set<string>();
+  const lookups = boxes.map((box) => {
+    const key = keyOf(box.file);
+    const mayOpen = !openFiles.has(key) && !claimed.has(key);
+    claimed.add(key);
+    return lookUp(parent, box, mayOpen);
+  });
+  // Every lookup is heard, also those after a failure, so that none is left unhandled.
+  for (const lookup of lookups) lookup.catch(() => undefined);
+  let failed = false;
+  for (const [i, box] of boxes.entries()) {
+    if (failed) {
+      await giveBack(box, lookups[i]!);
+      continue;
+    }
+    let opened: number | undefined;
+    let access: SyncAccessHandle | undefined;
+    try {
+      const found = await lookups[i]!;
+      access = found.access;
+      let boxFile = found.file;
+      let restored = false;
+      if (found.compaction !== undefined) {
+        if (boxFile !== undefined) {
+          await remove(box.compaction);
+        } else {
+          await rename(box.compaction, box.file);
+          restored = true;
+        }
+      }
+      boxFile ??= await childFile(parent, box.file, true);
+      opened = await open(box.file, boxFile, access);
+      access = undefined;
+      const file = handle(opened).access;
+      outcomes.push({ ok: true, handle: opened, bytes: read(file, 0, file.getSize()), restored });
+    } catch (error) {
+      if (opened !== undefined) close(opened);
+      access?.close();
+      await remove(box.lock).catch(() => undefined);
+      outcomes.push({ ok: false, error: errorData(error) });
+      failed = true;
+    }
+  }
+  return outcomes;
+}
+
+async function lookUp(parent: FileSystemDirectoryHandle, box: OpfsBoxPaths, mayOpen: boolean): Promise<BoxLookup> {
+  const [, file, compaction] = await Promise.all([
+    childFile(parent, box.lock, true),
+    childFile(parent, box.file, false),
+    childFile(parent, box.compaction, false),
+  ]);
+  const access = mayOpen && file !== undefined && compaction === undefined ? await accessHandle(file, box.file) : undefined;
+  return { file, compaction, access };
+}
+
+/** For a box after one that failed: closes what its lookup opened and deletes the lock file it made. */
+async function giveBack(box: OpfsBoxPaths, lookup: Promise<BoxLookup>): Promise<void> {
+  try {
+    (await lookup).access?.close();
+  } catch {
+    // Nothing was opened.
+  }
+  await remove(box.lock).catch(() => undefined);
+}
+
+/** The file of that name in `parent`; undefined when it is missing and not to be made. */
+async function childFile(parent: FileSystemDirectoryHandle, path: string, create: boolean): Promise<OpfsFileHandle | undefined> {
+  const name = segments(path).pop() ?? '';
+  try {
+    return (await parent.getFileHandle(name, { create })) as OpfsFileHandle;
+  } catch (error) {
+    if (isDomError(error, 'NotFoundError') && !create) return undefined;
+    if (isDomError(error, 'NotFoundError')) throw new FileNotFoundError(path);
+    if (isDomError(error, 'TypeMismatchError')) throw new Error(`"${path}" is a directory, not a file.`, { cause: error });
+    throw error;
+  }
+}
+
+function parentKey(path: string): string {
+  const parts = segments(path);
+  parts.pop();
+  return `/${parts.join('/')}`;
+}
+
+async function open(path: string, found?: OpfsFileHandle, ready?: SyncAccessHandle): Promise<number> {
   const key = keyOf(path);
   let file = openFiles.get(key);
   if (!file) {
-    const handle = await fileHandle(path, true);
-    let access: SyncAccessHandle;
-    try {
-      access = await handle.createSyncAccessHandle();
-    } catch (error) {
-      if (isDomError(error, 'NoModificationAllowedError', 'InvalidStateError')) {
-        throw new Error(`The file "${path}" is open in another tab or window.`, { cause: error });
-      }
-      throw error;
-    }
+    const access = ready ?? (await accessHandle(found ?? (await fileHandle(path, true)), path));
     file = { path, access, refs: 0 };
     openFiles.set(key, file);
+  } else if (ready !== undefined) {
+    ready.close();
   }
   file.refs++;
   const id = nextHandle++;
   handles.set(id, file);
   return id;
+}
+
+async function accessHandle(handle: OpfsFileHandle, path: string): Promise<SyncAccessHandle> {
+  try {
+    return await handle.createSyncAccessHandle();
+  } catch (error) {
+    if (isDomError(error, 'NoModificationAllowedError', 'InvalidStateError')) {
+      throw new Error(`The file "${path}" is open in another tab or window.`, { cause: error });
+    }
+    throw error;
+  }
 }
 
 function close(id: number): void {

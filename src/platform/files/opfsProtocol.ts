@@ -6,7 +6,20 @@ export type OpfsRequest =
   | { readonly op: 'length' | 'flush' | 'close'; readonly handle: number }
   | { readonly op: 'truncate'; readonly handle: number; readonly length: number }
   | { readonly op: 'readFile' | 'exists' | 'createDirectory' | 'delete' | 'touch'; readonly path: string }
-  | { readonly op: 'rename'; readonly from: string; readonly to: string };
+  | { readonly op: 'rename'; readonly from: string; readonly to: string }
+  | { readonly op: 'openBoxFiles'; readonly directory: string; readonly boxes: readonly OpfsBoxPaths[] };
+
+/** The files of one box whose lock the page holds already. */
+export interface OpfsBoxPaths {
+  readonly file: string;
+  readonly compaction: string;
+  readonly lock: string;
+}
+
+/** One box opened by the worker: its handle and its bytes; or the error that stopped the request there. */
+export type OpfsBoxFile =
+  | { readonly ok: true; readonly handle: number; readonly bytes: OpfsBytes; readonly restored: boolean }
+  | { readonly ok: false; readonly error: OpfsErrorData };
 
 /** What each request answers. */
 export interface OpfsResults {
@@ -23,6 +36,7 @@ export interface OpfsResults {
   delete: undefined;
   touch: undefined;
   rename: undefined;
+  openBoxFiles: OpfsBoxFile[];
 }
 
 /** `length` bytes at the start of `buffer` (a short read keeps the buffer it was read into). */

@@ -108,17 +108,45 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Strict UTF-8: malformed bytes throw a TypeError. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= SHORT_TEXT) {
+  const n = end - start;
+  if (n <= SHORT_TEXT) {
     let ascii = true;
+    let hash = n;
     for (let i = start; i < end; i++) {
-      if (bytes[i]! >= 0x80) {
+      const b = bytes[i]!;
+      if (b >= 0x80) {
         ascii = false;
         break;
       }
+      hash = (Math.imul(hash, 31) + b) | 0;
     }
-    if (ascii) return latin1(bytes, start, end);
+    if (ascii) return n <= SHARED_TEXT ? sharedText(bytes, start, n, hash) : latin1(bytes, start, end);
   }
   return utf8Decoder.decode(bytes.subarray(start, end));
+}
+
+// Records repeat their short texts (month names, event titles, moods): one string for each of them,
+// rather than one per record kept in memory.
+const SHARED_TEXT = 24;
+const SHARED_SLOTS = 1024;
+const sharedTexts = new Array<string>(SHARED_SLOTS).fill('');
+
+function sharedText(bytes: Uint8Array, start: number, n: number, hash: number): string {
+  const slot = (hash ^ (hash >>> 10)) & (SHARED_SLOTS - 1);
+  const known = sharedTexts[slot]!;
+  if (known.length === n) {
+    let same = true;
+    for (let i = 0; i < n; i++) {
+      if (known.charCodeAt(i) !== bytes[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return known;
+  }
+  const text = latin1(bytes, start, start + n);
+  sharedTexts[slot] = text;
+  return text;
 }
 
 // Short texts go through String.fromCharCode over a reused plain array, one per length: much

@@ -1,3 +1,4 @@
+import { latin1 } from './bytes.ts';
 import { crc32 } from './crc32.ts';
 import type { TypeRegistry } from './registry.ts';
 import { builtInRegistry, ValueReader, ValueWriter } from './values.ts';
@@ -92,27 +93,66 @@ export type FrameVisitor = (kind: FrameKind, key: BoxKey | undefined, value: unk
  * bytes end cleanly. Undecodable frames with a sound checksum are reported and passed over.
  */
 export function scanFrames(bytes: Uint8Array, registry: TypeRegistry, visit: FrameVisitor): number {
+  return scanFrameSlice(bytes, registry, visit, 0, Infinity).damageOffset;
+}
+
+/** Where a slice of a scan stopped. */
+export interface ScanProgress {
+  /** The offset of the next frame to read; the length of the bytes when the scan is done. */
+  readonly next: number;
+  /** Offset of the first damaged frame (the scan is done), or -1. */
+  readonly damageOffset: number;
+}
+
+/** How many frames are read between looks at the clock. */
+const FRAMES_PER_CLOCK_CHECK = 64;
+
+/**
+ * scanFrames from the frame at `from`, stopping at a frame boundary once `performance.now()` has
+ * passed `deadline` (looked at every few frames), so that a long file can be read in slices.
+ */
+export function scanFrameSlice(
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  visit: FrameVisitor,
+  from: number,
+  deadline: number,
+): ScanProgress {
   const size = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ValueReader(bytes, registry);
-  let p = 0;
+  const timed = deadline !== Infinity;
+  let p = from;
+  let frames = 0;
   while (p < size) {
-    if (size - p < 4) return p;
+    if (timed && ++frames % FRAMES_PER_CLOCK_CHECK === 0 && performance.now() >= deadline) return { next: p, damageOffset: -1 };
+    if (size - p < 4) return { next: size, damageOffset: p };
     const length = view.getUint32(p, true);
-    if (length < MIN_FRAME_LENGTH || length > size - p) return p;
+    if (length < MIN_FRAME_LENGTH || length > size - p) return { next: size, damageOffset: p };
     const bodyEnd = p + length - 4;
-    if (crc32(bytes, p, bodyEnd) !== view.getUint32(bodyEnd, true)) return p;
+    if (crc32(bytes, p, bodyEnd) !== view.getUint32(bodyEnd, true)) return { next: size, damageOffset: p };
     let key: BoxKey | undefined;
     let kind: FrameKind;
     let value: unknown;
     try {
-      reader.limit(p + 4, bodyEnd);
-      key = reader.readKey();
+      // The two key forms read in place; anything else goes through the reader, which says what is wrong.
+      const kindByte = bytes[p + 4];
+      const textLength = bytes[p + 5]!;
+      if (kindByte === 1 && p + 6 + textLength <= bodyEnd) {
+        key = latin1(bytes, p + 6, p + 6 + textLength);
+        reader.limit(p + 6 + textLength, bodyEnd);
+      } else if (kindByte === 0 && p + 9 <= bodyEnd) {
+        key = view.getUint32(p + 5, true);
+        reader.limit(p + 9, bodyEnd);
+      } else {
+        reader.limit(p + 4, bodyEnd);
+        key = reader.readKey();
+      }
       if (reader.position === bodyEnd) {
         kind = FrameKind.Deletion;
       } else {
         // Bytes after the value, up to the checksum, are passed over.
-        value = reader.readValue().value;
+        value = reader.readTaggedValue();
         kind = FrameKind.Value;
       }
     } catch (error) {
@@ -122,7 +162,7 @@ export function scanFrames(bytes: Uint8Array, registry: TypeRegistry, visit: Fra
     visit(kind, key, value, p, length);
     p += length;
   }
-  return -1;
+  return { next: size, damageOffset: -1 };
 }
 
 export interface DecodedFrame {

@@ -225,6 +225,9 @@ describe('reading a record body', () => {
       for (const field of codec.schema.fields) record[field.name] = sample[field.kind];
       const back = codec.read(new ValueReader(body(codec, record), registry));
       expect(back, codec.schema.typeName).toEqual(record);
+      // Made as the constructor makes records: the same prototype, the fields in the same order.
+      expect(Object.getPrototypeOf(back)).toBe(codec.schema.type.prototype);
+      expect(Object.keys(back)).toEqual(Object.keys(new codec.schema.type()));
     }
   });
 });

@@ -1,7 +1,7 @@
 import { DateTime } from '../../platform/datetime/DateTime.ts';
 import type { RecordCodec } from '../format/registry.ts';
 import { Tag, type ValueReader, type ValueWriter } from '../format/values.ts';
-import type { RecordField, RecordFieldKind, RecordSchema } from './schema.ts';
+import { BLANK_RECORD, type RecordField, type RecordFieldKind, type RecordInit, type RecordSchema } from './schema.ts';
 
 const LIST_TAGS: ReadonlySet<number> = new Set([
   Tag.bytes,
@@ -121,6 +121,7 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
   readonly schema: RecordSchema<T>;
   readonly #byIndex: readonly (RecordField<T> | undefined)[];
   readonly #prototype: object | undefined;
+  readonly #blank: (() => T) | undefined;
   readonly #accepts: readonly Uint8Array[];
   readonly #tags: number[];
   readonly #values: unknown[];
@@ -132,6 +133,7 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
     for (const field of schema.fields) byIndex[field.index] = field;
     this.#byIndex = byIndex;
     this.#prototype = plainPrototype(schema);
+    this.#blank = this.#prototype === undefined ? undefined : blankMaker(schema);
     this.#accepts = schema.fields.map((field) => acceptTableFor(field.kind));
     this.#tags = new Array<number>(schema.fields.length).fill(-1);
     this.#values = new Array<unknown>(schema.fields.length).fill(undefined);
@@ -230,6 +232,13 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
       }
       values[index] = value;
     }
+    const blank = this.#blank;
+    if (blank !== undefined) {
+      // Made by the type's own constructor, so that records read and records made share one shape.
+      const target = blank() as Record<string, unknown>;
+      for (let i = 0; i < fields.length; i++) if (tags[i] !== -1) target[fields[i]!.name] = values[i];
+      return target as T;
+    }
     const prototype = this.#prototype;
     if (prototype !== undefined) {
       // Every field assigned in declaration order, as the constructor would: the same shape, without
@@ -258,6 +267,24 @@ function plainPrototype<T extends object>(schema: RecordSchema<T>): object | und
   }
   if (Object.getOwnPropertyNames(sample).length !== keys.length || Object.isFrozen(sample) || !Object.isExtensible(sample)) return undefined;
   return Object.getPrototypeOf(sample) as object;
+}
+
+/**
+ * A maker of records with every field null through the type's constructor and BLANK_RECORD, when
+ * that gives the same record as the plain constructor (the fields, all null, in declaration order).
+ */
+function blankMaker<T extends object>(schema: RecordSchema<T>): (() => T) | undefined {
+  const type = schema.type as unknown as new (init: RecordInit<T>) => T;
+  const make = () => new type(BLANK_RECORD);
+  let sample: Record<string, unknown>;
+  try {
+    sample = make() as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+  const keys = Object.keys(sample);
+  if (Object.getPrototypeOf(sample) !== schema.type.prototype || keys.length !== schema.fields.length) return undefined;
+  return keys.every((key, i) => key === schema.fields[i]!.name && sample[key] === null) ? make : undefined;
 }
 
 /** The indexes met so far, in order: while they came ascending, that is index order. */

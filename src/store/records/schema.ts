@@ -35,8 +35,15 @@ export function defineSchema<T extends object>(
   });
 }
 
+/**
+ * Given to a record type's constructor, leaves every field as the class declares it (null): the
+ * record decoder makes records this way and then sets the fields it read.
+ */
+export const BLANK_RECORD: RecordInit<object> = Object.freeze({});
+
 /** Sets every field of the schema from `init`, absent ones to null. */
 export function fillRecord<T extends object>(record: T, schema: RecordSchema<T>, init: RecordInit<T>): void {
+  if (init === BLANK_RECORD) return;
   const target = record as Record<string, unknown>;
   const source = init as Record<string, unknown>;
   for (const field of schema.fields) target[field.name] = source[field.name] ?? null;

@@ -8,6 +8,7 @@ const key = (n: number) => `k${n % 40}`;
 
 export function crashBatch(i: number): CrashBatch {
   if (i % 3 === 2) return { delete: [key(i * 5), key(i * 11)] };
+  if (i % 4 === 0) return { put: [[key(i * 13), i]] };
   const put: [BoxKey, unknown][] = [['last', i]];
   for (let j = 0; j <= i % 6; j++) {
     put.push([key(i * 7 + j * 3), j % 2 ? i : new TestRecord({ count: i, title: 'x'.repeat(i % 50), tags: [j] })]);

@@ -14,9 +14,11 @@ async function main(): Promise<void> {
   const box = await store.openBox<unknown>('crash');
   process.stdout.write('ready\n');
   for (let i = Number(first); ; ) {
-    // A few batches in flight at once, as the app leaves its writes un-awaited.
+    // A few batches in flight at once, as the app leaves its writes un-awaited: they go out as one
+    // grouped write.
     const inFlight: Promise<void>[] = [];
-    for (let n = 0; n < 4; n++, i++) {
+    const count = 1 + (i % 7);
+    for (let n = 0; n < count; n++, i++) {
       const index = i;
       inFlight.push(issueCrashBatch(box, crashBatch(index)).then(() => void process.stdout.write(`done ${index}\n`)));
     }
