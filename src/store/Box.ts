@@ -892,11 +892,22 @@ export class DecodingSlicer {
   }
 }
 
-/** Lets the event loop run: the scheduler's yield where there is one, else a zero timeout. */
+/**
+ * Lets the event loop run: the scheduler's yield where there is one, else a message to ourselves.
+ * Not a timeout: timers may be held (a page's fake clock in tests), and a held timer would stall the
+ * opening of the store for good.
+ */
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** decodeBoxFile in the slices of `slicer`. */

@@ -190,6 +190,18 @@ describe('decoding in slices', () => {
       expect([...sliced.index.entries()]).toEqual([...whole.index.entries()]);
     }
   });
+
+  it('still finishes while timers are held, as under a page test\'s fake clock', async () => {
+    const store = await newStore();
+    const bytes = concatBytes(...Array.from({ length: 300 }, (_, i) => frameBytes(store.registry, i, new TestRecord({ count: i }))));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'Date'] });
+    try {
+      const sliced = await decodeBoxFileInSlices(bytes, store.registry, new DecodingSlicer(undefined, 0));
+      expect(sliced.index.size).toBe(300);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('reading and key order', () => {
