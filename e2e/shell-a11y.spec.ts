@@ -224,9 +224,11 @@ test('a message sheet opened on a scrolled cycle settings page lies in the windo
 
   const pencil = settings.getByRole('button', { name: 'Edit Ovulation Message' });
   await pencil.scrollIntoViewIfNeeded();
-  const scrolled = await page.evaluate(() => {
-    const route = document.querySelector('.route:not([hidden])');
-    return route ? route.scrollTop : 0;
+  // Whichever box scrolls the page (the route or the page itself), the pencil is far down it.
+  const scrolled = await pencil.evaluate((element) => {
+    let total = 0;
+    for (let box = element.parentElement; box; box = box.parentElement) total += box.scrollTop;
+    return total + document.scrollingElement!.scrollTop;
   });
   expect(scrolled).toBeGreaterThan(500);
 
