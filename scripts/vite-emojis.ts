@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { PICTURE_DIRECTORY, PICTURE_NAMES } from '../src/journal/pictures.ts';
 
-interface IconSet {
+export interface IconSet {
   readonly width?: number;
   readonly height?: number;
   readonly icons: Readonly<Record<string, { readonly body: string; readonly width?: number; readonly height?: number }>>;
