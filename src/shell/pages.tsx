@@ -14,3 +14,8 @@ export function openPage(navigator: NavigatorState, load: () => Promise<() => Re
     }),
   );
 }
+
+/** The note editor, from the month calendar page. */
+export function openAddNote(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../journal/AddingNote.tsx').then((m) => () => <m.AddingNote />), { name: 'AddNote' });
+}

@@ -41,6 +41,7 @@ import { Background } from '../views';
 import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
 import { Index } from '../../cycle/Index';
+import { Notes } from '../../journal/Notes';
 import { TabPlaceholder } from './TabPlaceholder';
 
 export interface OverallProps {
@@ -192,6 +193,8 @@ export function Overall(props: OverallProps) {
       <Background />
       {navigation.state.page === 'Index' ? (
         <Index key="Index" />
+      ) : navigation.state.page === 'Notes' ? (
+        <Notes key="Notes" />
       ) : (
         <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
       )}
