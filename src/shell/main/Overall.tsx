@@ -41,6 +41,7 @@ import { Background } from '../views';
 import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
 import { Index } from '../../cycle/Index';
+import { Moments } from '../../journal/Moments';
 import { Notes } from '../../journal/Notes';
 import { TabPlaceholder } from './TabPlaceholder';
 
@@ -195,6 +196,8 @@ export function Overall(props: OverallProps) {
         <Index key="Index" />
       ) : navigation.state.page === 'Notes' ? (
         <Notes key="Notes" />
+      ) : navigation.state.page === 'Moments' ? (
+        <Moments key="Moments" />
       ) : (
         <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
       )}
