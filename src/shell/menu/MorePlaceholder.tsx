@@ -3,6 +3,7 @@ import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Methods } from '../../store/Methods.ts';
 import { AuthenticateOverlayBloc, BooleanActivities, SharingOverlayBloc, ThemeOverlayBloc } from '../holders/index.ts';
 import { useNavigator } from '../navigation/Navigator.tsx';
+import { openPage } from '../pages.tsx';
 import { read, watch } from '../scope/Scope.ts';
 import { AuthenticateOverlay } from '../sheets/AuthenticateOverlay.tsx';
 import { DeleteData } from '../sheets/DeleteData.tsx';
@@ -35,6 +36,12 @@ export function MorePlaceholder() {
         <p>The settings go here.</p>
         {tile('Cycle Settings', 'Period, fertility and ovulation reminders', () =>
           fireAndForget(navigator.push(() => <SettingsPeriod />, { name: 'CycleSettings' })),
+        )}
+        {tile('Note Settings', 'Daily note reminder', () =>
+          openPage(navigator, () => import('../../journal/SettingsNote.tsx').then((m) => () => <m.SettingsNote />), { name: 'NoteSettings' }),
+        )}
+        {tile('Moment Settings', 'Daily moment reminder', () =>
+          openPage(navigator, () => import('../../journal/SettingsMoment.tsx').then((m) => () => <m.SettingsMoment />), { name: 'MomentSettings' }),
         )}
         {tile(isDark ? 'Dark Mode' : 'Light Mode', themeMethod.themeMode === 'system' ? 'System Theme' : 'Theme', () =>
           read(ThemeOverlayBloc).add(BooleanActivities.activate),
