@@ -96,7 +96,7 @@ export function DayList<R>(props: DayListProps<R>) {
   );
 
   return (
-    <div className="day-list" data-page={props.page} style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <div className="day-list" data-page={props.page} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', ...entrance }}>
         <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '70px 20px 10px' }}>
           <div>
