@@ -69,11 +69,14 @@ export function AddingMoment() {
   }, []);
 
   const moving = useRef(false);
+  const [settled, setSettled] = useState(true);
   const navigate = (to: number): void => {
     moving.current = true;
+    setSettled(false);
     setPage(to);
     later(MOVE_MS, () => {
       moving.current = false;
+      setSettled(true);
     });
   };
 
@@ -361,7 +364,7 @@ export function AddingMoment() {
   ];
 
   return (
-    <div className="adding-moment" data-page="AddingMoment" data-wizard-page={page} style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <div className="adding-moment" data-page="AddingMoment" data-wizard-page={page} aria-busy={!settled} style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <div style={{ position: 'absolute', inset: 0, ...entrance }}>
         <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', backgroundColor: isDark ? cssColour(withOpacity(white, 0.1)) : 'transparent', transition: 'background-color 400ms' }}>
           <div style={{ display: 'flex', width: '500%', height: '100%', transform: `translateX(-${page * 20}%)`, transition: `transform ${MOVE_MS}ms ${ELASTIC_OUT}` }}>
