@@ -23,6 +23,11 @@ async function dragKnob(page: Page, dx: number): Promise<void> {
 test('a moment through the wizard: its card, its viewer and, after a reload, its stored record', async ({ page, baseURL }) => {
   test.setTimeout(120_000);
   await firstRun(page, 'Mira');
+  // From here on nothing is fetched from anywhere but the app's own origin, the pictures included.
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).origin !== new URL(baseURL!).origin && !request.url().startsWith('data:')) elsewhere.push(request.url());
+  });
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Moments' }).click();
   const moments = page.locator('[data-page="Moments"]');
@@ -94,6 +99,7 @@ test('a moment through the wizard: its card, its viewer and, after a reload, its
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
 
+  expect(elsewhere).toEqual([]);
   await page.reload();
   await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
   const store = await readStore(page, baseURL!);
