@@ -191,6 +191,15 @@ describe('the pages', () => {
     expect(methods.momentsBox.get(key)?.title).toBe('Walk');
   });
 
+  it('cuts a pasted title to 200 characters and notes to 10,000', async () => {
+    await openWizard();
+    const title = screen.getByRole<HTMLInputElement>('textbox', { name: 'Moment Title', hidden: true });
+    const notes = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Add some notes', hidden: true });
+    fireEvent.change(title, { target: { value: 't'.repeat(250) } });
+    fireEvent.change(notes, { target: { value: 'n'.repeat(10_050) } });
+    expect([title.value.length, notes.value.length]).toEqual([200, 10_000]);
+  });
+
   it('stops its timers when it goes: a drag decision pending at the close changes nothing', async () => {
     const { backKey } = await openWizard();
     const errors = vi.spyOn(console, 'error');
