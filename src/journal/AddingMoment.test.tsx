@@ -193,6 +193,7 @@ describe('the pages', () => {
 
   it('cuts a pasted title to 200 characters and notes to 10,000', async () => {
     await openWizard();
+    await fillToPage3();
     const title = screen.getByRole<HTMLInputElement>('textbox', { name: 'Moment Title', hidden: true });
     const notes = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Add some notes', hidden: true });
     fireEvent.change(title, { target: { value: 't'.repeat(250) } });
