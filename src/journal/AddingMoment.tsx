@@ -16,6 +16,7 @@ import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors, Success } from '../shell/views/index.ts';
 import { afterDrag, knobLeft, knobStep, momentToSave, nextAction, partOfDay } from './momentWizard.ts';
 import { limitText, NOTES_LIMIT, TITLE_LIMIT } from './noteEditor.ts';
+import { BannerLayer } from './parts.tsx';
 import { Picture } from './Picture.tsx';
 import { ACTIVITIES, ACTIVITY_LIMIT, MOOD_LIMIT, MOODS, ratingAt, toggle } from './vocabularies.ts';
 
@@ -390,8 +391,10 @@ export function AddingMoment() {
         hidden={!keyboardShown}
         style={{ right: 20, bottom: keyboardShown ? 20 : -75, transition: `bottom 2000ms ${ELASTIC_OUT}`, zIndex: 4 }}
       />
-      <Success message="Moment is saved successfully." isShown={save.phase === 'saved'} />
-      <Errors message={banner.message} isShown={banner.shown} />
+      <BannerLayer>
+        <Success message="Moment is saved successfully." isShown={save.phase === 'saved'} />
+        <Errors message={banner.message} isShown={banner.shown} />
+      </BannerLayer>
       <div style={{ position: 'absolute', left: 0, bottom: 0 }}>
         <SmallBanner />
       </div>

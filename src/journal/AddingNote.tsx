@@ -18,7 +18,7 @@ import { cssColour, Dec, decorationCss, ELASTIC_OUT, muted, textStyleCss, toCapi
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { BackDrop, Errors, Medicine, Success } from '../shell/views/index.ts';
 import { EMPTY_DRAFT, limitText, MEDICINE_LIMIT, noteRecord, noteTime, NOTES_LIMIT, somethingEntered, type NoteDraft } from './noteEditor.ts';
-import { Chip, Divider, FloatingSave, Heading, SideRow } from './parts.tsx';
+import { BannerLayer, Chip, Divider, FloatingSave, Heading, SideRow } from './parts.tsx';
 import { Picture } from './Picture.tsx';
 import { DISCHARGE, MOOD_LIMIT, MOODS, PILLS, pickSingle, SEX, SINGLE_ROWS, SYMPTOM_GROUPS, toggle, toggleSex, type SingleField } from './vocabularies.ts';
 
@@ -249,8 +249,10 @@ export function AddingNote() {
         onSubmit={() => submitMedicine(medicineField)}
         onClose={closeSheet}
       />
-      <Success message="Note inserted successfully" isShown={save.phase === 'saved'} />
-      <Errors message={banner.message} isShown={banner.shown} />
+      <BannerLayer>
+        <Success message="Note inserted successfully" isShown={save.phase === 'saved'} />
+        <Errors message={banner.message} isShown={banner.shown} />
+      </BannerLayer>
       <DatePicker
         request={picker}
         onClose={(picked) => {

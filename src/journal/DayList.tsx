@@ -14,6 +14,7 @@ import { ThemeMethod } from '../shell/theme/index.ts';
 import { DeleteOutlineIcon, Errors } from '../shell/views/index.ts';
 import { useErrorBanner } from '../shell/kit/pendingSave.tsx';
 import type { Keyed } from './dayList.ts';
+import { BannerLayer } from './parts.tsx';
 
 export interface DayListProps<R> {
   readonly page: string;
@@ -195,7 +196,9 @@ export function DayList<R>(props: DayListProps<R>) {
           </button>
         </div>
       </div>
-      <Errors message={banner.message} isShown={banner.shown} />
+      <BannerLayer>
+        <Errors message={banner.message} isShown={banner.shown} />
+      </BannerLayer>
       <DatePicker
         request={picker}
         onClose={(picked) => {

@@ -11,7 +11,7 @@ import { BiometricOverlay } from '../shell/sheets/BiometricOverlay.tsx';
 import { background, cssColour, Dec, decorationCss, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors, SmallContainer, Toggle } from '../shell/views/index.ts';
-import { FloatingSave } from './parts.tsx';
+import { BannerLayer, FloatingSave } from './parts.tsx';
 import { messagePreview, readReminder, REMINDER_PAGES, stepHour, writeReminder, type ReminderKind } from './reminderSettings.ts';
 
 /** The page of one daily journal reminder: on or off, its hour and its text; all three written on Save. */
@@ -104,7 +104,9 @@ export function ReminderSettings({ kind }: { readonly kind: ReminderKind }) {
       </div>
       <FloatingSave shown={changed} phase={save.phase} onSave={onSave} />
       <ReminderMessage title="Edit Message" hint="Message" control={message} width={width} height={height} closeOnVeil />
-      <Errors message={banner.message} isShown={banner.shown} />
+      <BannerLayer>
+        <Errors message={banner.message} isShown={banner.shown} />
+      </BannerLayer>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, display: 'flex', justifyContent: 'center' }}>
         <SmallBanner />
       </div>

@@ -85,3 +85,8 @@ export function FloatingSave({ shown, phase, onSave }: { shown: boolean; phase: 
     </div>
   );
 }
+
+/** Lays the page's banners over its sheets and buttons; touches pass through. */
+export function BannerLayer({ children }: { children: ReactNode }) {
+  return <div style={{ position: 'absolute', inset: 0, zIndex: 6, pointerEvents: 'none', overflow: 'hidden' }}>{children}</div>;
+}
