@@ -163,6 +163,7 @@ export function AddingMoment() {
         ...(chosen ? decorationCss(Dec.foreground(themes, isDark)) : { backgroundColor: 'transparent', borderRadius: 20 }),
         width: tall ? 100 : 90,
         height: tall ? 90 : 80,
+        fontFamily: 'inherit',
         border: 'none',
         cursor: 'pointer',
         display: 'flex',
@@ -196,6 +197,7 @@ export function AddingMoment() {
   );
   const field = (style: CSSProperties): CSSProperties => ({
     ...textStyleCss(styles.medium16),
+    fontFamily: 'inherit',
     ...style,
     width: '100%',
     border: 'none',

@@ -147,6 +147,7 @@ export function AddingNote() {
               }}
               style={{
                 ...textStyleCss(styles.medium16),
+                fontFamily: 'inherit',
                 width: '100%',
                 height: '100%',
                 border: 'none',
