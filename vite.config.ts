@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/vite-compress.ts';
+import { emojiPictures } from './scripts/vite-emojis.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), precompress()],
+  plugins: [react(), emojiPictures(), serviceWorker(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,8 +2,9 @@ import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { app } from '../engine/app.ts';
 import { getEventsForDay } from '../engine/display.ts';
 import { systemClock } from '../platform/clock/Clock.ts';
-import { Duration, type DateTime } from '../platform/datetime/DateTime.ts';
+import type { DateTime } from '../platform/datetime/DateTime.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
+import { stepDays } from '../shell/calendar/dayStep.ts';
 import { useNavigator } from '../shell/navigation/Navigator.tsx';
 import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
@@ -35,7 +36,8 @@ export function CycleCalendarMain({ allEvents }: CycleCalendarMainProps) {
   const textColour = cssColour(theme.appTheme.textColour);
   const action = periodAction(methods.periods, openedAt, (start, started) => app.ago(start, started));
 
-  const step = (seconds: number) => setSelectedDay((day) => day.add(Duration.seconds(seconds)));
+  // Calendar days, so a daylight-saving change neither holds the date nor skips one.
+  const step = (days: number) => setSelectedDay((day) => stepDays(day, days));
   const openCalendar = () => fireAndForget(navigator.push(() => <CycleCalendars />, { name: 'calendar' }));
 
   const wide = width > 395;
@@ -56,14 +58,14 @@ export function CycleCalendarMain({ allEvents }: CycleCalendarMainProps) {
         </div>
       </div>
       <div style={{ width: 300, margin: '-20px auto 0', display: 'flex', justifyContent: 'space-between', position: 'relative' }}>
-        <CardButton label="Previous" onClick={() => step(-86400)} style={{ color: textColour }}>
+        <CardButton label="Previous" onClick={() => step(-1)} style={{ color: textColour }}>
           <span className="material-icons-round" aria-hidden="true">chevron_left</span>
           <span style={textStyleCss(styles.bold13)}>Previous</span>
         </CardButton>
         <CardButton label="Calendar" onClick={openCalendar} style={{ width: 40, color: textColour }}>
           <span className="material-icons-round" aria-hidden="true" style={{ fontSize: 20 }}>event</span>
         </CardButton>
-        <CardButton label="Next" onClick={() => step(86400)} style={{ color: textColour }}>
+        <CardButton label="Next" onClick={() => step(1)} style={{ color: textColour }}>
           <span style={textStyleCss(styles.bold13)}>Next</span>
           <span className="material-icons-round" aria-hidden="true">chevron_right</span>
         </CardButton>

@@ -101,6 +101,15 @@ describe('CycleCalendars period text', () => {
     expect(screen.getByRole('button', { name: /Add note/ })).toBeTruthy();
   });
 
+  it('opens the note editor from "Add note"', async () => {
+    const { methods, show } = await cycleFixture();
+    await putOpenPeriod(methods, march(17), false);
+    await show(() => <Page />);
+    fireEvent.click(screen.getByRole('button', { name: /Add note/ }));
+    expect(await screen.findByTestId('note-date', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(document.querySelector('[data-page="AddingNote"]')).not.toBeNull();
+  }, 20_000);
+
   it('offers the end of a started period', async () => {
     const { methods, show } = await cycleFixture();
     await putOpenPeriod(methods, march(9), true);

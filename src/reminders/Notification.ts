@@ -1,3 +1,4 @@
+import { MOMENT_REMINDER_TEXT, NOTE_REMINDER_TEXT } from '../engine/reminderTexts';
 import { systemClock, type Clock } from '../platform/clock/Clock';
 import { DateTime } from '../platform/datetime/DateTime';
 import { hourMinuteMeridiem } from '../platform/intl/datePatterns';
@@ -151,7 +152,7 @@ export class Notification {
       const s = <K extends 'moment' | 'momentHour' | 'momentMessage'>(key: K) => required(methods.getOtherSettings(key)?.[key], `"${key}"`);
       if (!s('moment')) return this.port.cancel(7);
       const hour = s('momentHour');
-      await this.#daily(7, hour, 0, `${greeting(hour)}, ${name}`, s('momentMessage') || 'Feeling ready to release your thoughts and emotions?.', 'moment');
+      await this.#daily(7, hour, 0, `${greeting(hour)}, ${name}`, s('momentMessage') || MOMENT_REMINDER_TEXT, 'moment');
     });
   }
 
@@ -160,7 +161,7 @@ export class Notification {
       const s = <K extends 'note' | 'noteHour' | 'noteMessage'>(key: K) => required(methods.getOtherSettings(key)?.[key], `"${key}"`);
       if (!s('note')) return this.port.cancel(8);
       const hour = s('noteHour');
-      const body = s('noteMessage') || "Have your today's event noted. Don't have everything thing in memory.";
+      const body = s('noteMessage') || NOTE_REMINDER_TEXT;
       await this.#daily(8, hour, 0, `${greeting(hour)}, ${name}`, body, 'note');
     });
   }

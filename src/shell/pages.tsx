@@ -44,3 +44,14 @@ export function openExerciseSettings(navigator: NavigatorState): void {
 export function openSleepSettings(navigator: NavigatorState): void {
   openPage(navigator, () => import('../fitness/SettingsSleep.tsx').then((m) => () => <m.SettingsSleep />), { name: 'SleepSettings' });
 }
+
+/** The note editor, from the month calendar page. */
+export function openAddNote(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../journal/AddingNote.tsx').then((m) => () => <m.AddingNote />), { name: 'AddNote' });
+}
+export function openNoteSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../journal/SettingsNote.tsx').then((m) => () => <m.SettingsNote />), { name: 'NoteSettings' });
+}
+export function openMomentSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../journal/SettingsMoment.tsx').then((m) => () => <m.SettingsMoment />), { name: 'MomentSettings' });
+}

@@ -48,6 +48,9 @@ export interface ReminderMessageProps {
   readonly keepFocusOnConfirm?: boolean;
 }
 
+/** The longest reminder text; pasted text is cut to it. */
+export const REMINDER_MESSAGE_LIMIT = 500;
+
 /** The sheet that words one reminder's text; it stores nothing, the page's Save does. */
 export function ReminderMessage({ title, hint, control, width, height, closeOnVeil = false, keepFocusOnConfirm = false }: ReminderMessageProps) {
   const themeMethod = watch(ThemeMethod);
@@ -119,10 +122,10 @@ export function ReminderMessage({ title, hint, control, width, height, closeOnVe
             type="text"
             aria-label={hint}
             placeholder={hint}
-            maxLength={500}
             value={state.field}
             tabIndex={state.open ? 0 : -1}
-            onChange={(event) => update({ ...state, field: event.target.value }, true)}
+            maxLength={REMINDER_MESSAGE_LIMIT}
+            onChange={(event) => update({ ...state, field: event.target.value.slice(0, REMINDER_MESSAGE_LIMIT) }, true)}
             onKeyDown={(event) => {
               if (event.key === 'Enter') confirm(true);
             }}

@@ -89,7 +89,7 @@ export function usePendingSave({ delayMs = SAVE_DELAY_MS, closeMs, onError }: Pe
 }
 
 /** The error banner's flag and text: shown for 4 s from the first refusal; later ones only change the text. */
-export function useErrorBanner(): { shown: boolean; message: string; show: (message: string) => void } {
+export function useErrorBanner(): { shown: boolean; message: string; show: (message: string) => void; hide: () => void } {
   const [state, setState] = useState({ shown: false, message: '' });
   const shownRef = useRef(false);
   const mounted = useRef(true);
@@ -109,7 +109,9 @@ export function useErrorBanner(): { shown: boolean; message: string; show: (mess
     }
     setState({ shown: true, message });
   };
-  return { ...state, show };
+  // Hides at once (typing does); the running timer still ends the first refusal's 4 s.
+  const hide = (): void => setState((s) => (s.shown ? { ...s, shown: false } : s));
+  return { ...state, show, hide };
 }
 
 export interface PendingSaveButtonProps {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Links, Version } from '../../cloud/models';
 import type { PagePusher } from '../../engine/mainPageServices';
 import { fireAndForget } from '../../platform/fireAndForget';
@@ -48,9 +48,31 @@ import { ExerciseEdit } from '../../fitness/ExerciseEdit';
 import { SleepEdit } from '../../fitness/SleepEdit';
 import { WaterChallenge } from '../../fitness/WaterChallenge';
 import { Statistics } from '../../fitness/Statistics';
+import { Moments } from '../../journal/Moments';
+import { Notes } from '../../journal/Notes';
 
 /** The cards of other screen folders on the home tab. */
 const homeSlots: HomeSlots = { WaterChallenge: () => <WaterChallenge main={false} /> };
+
+/** The page the menu chose; each is made afresh when it is chosen. */
+function currentTab(page: string): ReactNode {
+  switch (page) {
+    case 'Index':
+      return (
+        <HomeSlotsContext.Provider value={homeSlots}>
+          <Index key="Index" />
+        </HomeSlotsContext.Provider>
+      );
+    case 'Notes':
+      return <Notes key="Notes" />;
+    case 'Moments':
+      return <Moments key="Moments" />;
+    case 'Statistics':
+      return <Statistics key="Statistics" />;
+    default:
+      return <TabPlaceholder key={page} page={page} />;
+  }
+}
 
 export interface OverallProps {
   readonly methods: Methods;
@@ -199,17 +221,7 @@ export function Overall(props: OverallProps) {
   return (
     <div className="overall" data-page="Overall" style={{ position: 'relative', minHeight: '100%' }}>
       <Background />
-      <TabFrame>
-        {navigation.state.page === 'Index' ? (
-          <HomeSlotsContext.Provider value={homeSlots}>
-            <Index key="Index" />
-          </HomeSlotsContext.Provider>
-        ) : navigation.state.page === 'Statistics' ? (
-          <Statistics key="Statistics" />
-        ) : (
-          <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
-        )}
-      </TabFrame>
+      <TabFrame>{currentTab(navigation.state.page)}</TabFrame>
       <div className="overall-banner" style={{ position: 'absolute', left: 0, bottom: 0 }}>
         <SmallBanner />
       </div>

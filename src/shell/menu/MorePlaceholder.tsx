@@ -3,7 +3,7 @@ import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Methods } from '../../store/Methods.ts';
 import { AuthenticateOverlayBloc, BooleanActivities, SharingOverlayBloc, ThemeOverlayBloc } from '../holders/index.ts';
 import { useNavigator } from '../navigation/Navigator.tsx';
-import { openExerciseSettings, openSleepSettings, openWaterSettings } from '../pages.tsx';
+import { openExerciseSettings, openMomentSettings, openNoteSettings, openSleepSettings, openWaterSettings } from '../pages.tsx';
 import { read, watch } from '../scope/Scope.ts';
 import { AuthenticateOverlay } from '../sheets/AuthenticateOverlay.tsx';
 import { DeleteData } from '../sheets/DeleteData.tsx';
@@ -40,6 +40,8 @@ export function MorePlaceholder() {
         {tile('Water Settings', 'Target and reminders', () => openWaterSettings(navigator))}
         {tile('Exercise Settings', 'Target and reminder', () => openExerciseSettings(navigator))}
         {tile('Sleep Settings', 'Target and reminder', () => openSleepSettings(navigator))}
+        {tile('Note Settings', 'Daily note reminder', () => openNoteSettings(navigator))}
+        {tile('Moment Settings', 'Daily moment reminder', () => openMomentSettings(navigator))}
         {tile(isDark ? 'Dark Mode' : 'Light Mode', themeMethod.themeMode === 'system' ? 'System Theme' : 'Theme', () =>
           read(ThemeOverlayBloc).add(BooleanActivities.activate),
         )}
