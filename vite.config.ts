@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { appFonts } from './scripts/vite-fonts.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), appFonts(), serviceWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
