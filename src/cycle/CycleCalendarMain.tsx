@@ -3,15 +3,14 @@ import { app } from '../engine/app.ts';
 import { getEventsForDay } from '../engine/display.ts';
 import { systemClock } from '../platform/clock/Clock.ts';
 import { Duration, type DateTime } from '../platform/datetime/DateTime.ts';
-import { fireAndForget } from '../platform/fireAndForget.ts';
 import { useNavigator } from '../shell/navigation/Navigator.tsx';
+import { openCycleCalendars } from '../shell/pages.tsx';
 import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { cssColour, Dec, decorationCss, secondary, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Methods } from '../store/Methods.ts';
 import type { CycleCalendar } from '../store/records/index.ts';
-import { CycleCalendars } from './CycleCalendars.tsx';
 import { useDayCardStyle } from './DayCard.tsx';
 import { dayCardContent, periodAction, type DayEvents } from './dayEvents.ts';
 import { pushPeriodPage } from './periodPages.tsx';
@@ -38,8 +37,7 @@ export function CycleCalendarMain({ allEvents, calendar }: CycleCalendarMainProp
   const action = periodAction(methods.periods, openedAt, (start, started) => app.ago(start, started));
 
   const step = (seconds: number) => setSelectedDay((day) => day.add(Duration.seconds(seconds)));
-  const openCalendar = () =>
-    fireAndForget(navigator.push(() => <CycleCalendars allEvents={allEvents} calendar={calendar} />, { name: 'calendar' }));
+  const openCalendar = () => openCycleCalendars(navigator, { allEvents, calendar });
 
   const wide = width > 395;
   return (

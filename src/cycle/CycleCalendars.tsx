@@ -7,7 +7,7 @@ import { fireAndForget } from '../platform/fireAndForget.ts';
 import { MonthCalendar } from '../shell/calendar/MonthCalendar.tsx';
 import { calendarGeometry } from '../shell/calendar/monthGrid.ts';
 import { useNavigator } from '../shell/navigation/Navigator.tsx';
-import { PagePlaceholder } from '../shell/router/PagePlaceholder.tsx';
+import { openAddNote } from '../shell/pages.tsx';
 import { watch } from '../shell/scope/Scope.ts';
 import { useShellServices, useWindowMetrics } from '../shell/ShellServices.tsx';
 import { Dec, decorationCss, textStyleCss } from '../shell/styles/index.ts';
@@ -85,9 +85,7 @@ export function CycleCalendars({ allEvents, calendar }: CycleCalendarsProps) {
                 label="Add note"
                 wide={width > 395}
                 narrowStyle="boldWhite12"
-                onClick={() =>
-                  fireAndForget(navigator.push(() => <PagePlaceholder page="AddingNote" purpose="This page is not built yet." />, { name: 'AddNote' }))
-                }
+                onClick={() => openAddNote(navigator)}
               >
                 <span className="material-icons-round" aria-hidden="true" style={{ fontSize: 16 }}>sticky_note_2</span>
               </PeriodButton>

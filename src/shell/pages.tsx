@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { fireAndForget } from '../platform/fireAndForget.ts';
+import type { CycleCalendarsProps } from '../cycle/CycleCalendars.tsx';
 import type { NavigatorState, PushOptions } from './navigation/NavigatorState.ts';
 
 /**
@@ -13,4 +14,78 @@ export function openPage(navigator: NavigatorState, load: () => Promise<() => Re
       fireAndForget(navigator.push(build, options));
     }),
   );
+}
+
+// One opener per page; each page's module is its own chunk, fetched on the first open.
+
+export function openStartPeriod(navigator: NavigatorState): void {
+  openPage(navigator, async () => {
+    const { StartPeriod } = await import('../cycle/StartPeriod.tsx');
+    return () => <StartPeriod />;
+  });
+}
+
+export function openEndPeriod(navigator: NavigatorState): void {
+  openPage(navigator, async () => {
+    const { EndPeriod } = await import('../cycle/EndPeriod.tsx');
+    return () => <EndPeriod />;
+  });
+}
+
+export function openCycleSettings(navigator: NavigatorState): void {
+  openPage(
+    navigator,
+    async () => {
+      const { SettingsPeriod } = await import('../cycle/SettingsPeriod.tsx');
+      return () => <SettingsPeriod />;
+    },
+    { name: 'CycleSettings' },
+  );
+}
+
+export function openCycleCalendars(navigator: NavigatorState, props: CycleCalendarsProps): void {
+  openPage(
+    navigator,
+    async () => {
+      const { CycleCalendars } = await import('../cycle/CycleCalendars.tsx');
+      return () => <CycleCalendars {...props} />;
+    },
+    { name: 'calendar' },
+  );
+}
+
+export function openAddNote(navigator: NavigatorState): void {
+  openPage(
+    navigator,
+    async () => {
+      const { PagePlaceholder } = await import('./router/PagePlaceholder.tsx');
+      return () => <PagePlaceholder page="AddingNote" purpose="This page is not built yet." />;
+    },
+    { name: 'AddNote' },
+  );
+}
+
+export function openRegistration(navigator: NavigatorState, fromWelcome: boolean): void {
+  openPage(navigator, async () => {
+    const { Register } = await import('../cloud/Register.tsx');
+    return () => <Register fromWelcome={fromWelcome} />;
+  });
+}
+
+export function openCloudStorage(navigator: NavigatorState): void {
+  openPage(
+    navigator,
+    async () => {
+      const { PagePlaceholder } = await import('./router/PagePlaceholder.tsx');
+      return () => <PagePlaceholder page="CloudStorage" purpose="Your cloud storage goes here." />;
+    },
+    { name: 'CloudStorage' },
+  );
+}
+
+export function openMore(navigator: NavigatorState): void {
+  openPage(navigator, async () => {
+    const { MorePlaceholder } = await import('./menu/MorePlaceholder.tsx');
+    return () => <MorePlaceholder />;
+  });
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Links } from '../../cloud/models.ts';
 import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Sharing } from '../../store/records/index.ts';
@@ -34,6 +35,9 @@ export function ShareOverlay() {
   const styles = themeMethod.textStyling;
   const { share } = useShellServices();
   const first = feed[0];
+  // The store badges are fetched the first time the sheet opens, not with the page under it.
+  const [opened, setOpened] = useState(shown);
+  if (shown && !opened) setOpened(true);
 
   const close = (): void => read(SharingOverlayBloc).add(BooleanActivities.deactivate);
 
@@ -72,7 +76,7 @@ export function ShareOverlay() {
             onClick={() => shareFrom(tile)}
             style={bareButton({ flexDirection: 'column', justifyContent: 'flex-start' })}
           >
-            <img src={tile.picture} alt="" width={60} style={{ width: '60px' }} />
+            {opened && <img src={tile.picture} alt="" width={60} style={{ width: '60px' }} />}
             <span style={{ ...textStyleCss(styles.medium14), marginTop: '10px', whiteSpace: 'pre-line', textAlign: 'center' }}>
               {tile.name}
             </span>
