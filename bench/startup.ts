@@ -35,12 +35,14 @@ import {
   Waters,
   Weights,
 } from '../src/store/records/index.ts';
+import { provideAppDependencies } from '../src/engine/app.ts';
+import { RecordingWaterReminders } from '../src/engine/testing/RecordingWaterReminders.ts';
 import { setup } from '../src/shell/welcome/setup.ts';
 import { printRatioTable } from './support/table.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const builtDir = path.join(import.meta.dirname, 'results', 'startup-app');
-const RUNS = 5;
+const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
 const DAY = Duration.days(1);
 const CYCLE = 28;
 const PERIOD = 5;
@@ -250,6 +252,18 @@ async function countingProxy(target: string): Promise<CountingProxy> {
   };
 }
 
+/** Notes, on the page's own clock, the first frame in which the home tab is laid out and visible. */
+function homeWatch(selector: string): string {
+  return `(() => {
+    const look = () => {
+      const home = document.querySelector(${JSON.stringify(selector)});
+      if (home instanceof HTMLElement && home.checkVisibility()) window.homeVisibleAt = performance.timeOrigin + performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
 interface Visit {
   readonly ms: number;
   readonly bytes: number;
@@ -258,11 +272,17 @@ interface Visit {
 /** One first visit: a new context, the profile's box files in its file system, then the page until home shows. */
 async function firstVisit(browser: Browser, proxy: CountingProxy, files: BoxFiles, pagePath: string): Promise<Visit> {
   const use = playwrightConfig.use ?? {};
-  const context = await browser.newContext({ viewport: use.viewport ?? null, deviceScaleFactor: use.deviceScaleFactor, isMobile: use.isMobile, hasTouch: use.hasTouch, serviceWorkers: 'allow' });
+  const context = await browser.newContext({ viewport: use.viewport ?? null, deviceScaleFactor: use.deviceScaleFactor, isMobile: use.isMobile, hasTouch: use.hasTouch, serviceWorkers: process.env.STARTUP_BENCH_NO_SW ? 'block' : 'allow' });
   try {
     const page = await context.newPage();
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
+    if (process.env.STARTUP_BENCH_DEBUG) {
+      page.on('console', (message) => console.log('page:', message.text()));
+      page.on('pageerror', (error) => console.log('page error:', error.message));
+      const began = Date.now();
+      page.on('response', (response) => console.log(Date.now() - began, response.status(), response.url()));
+    }
     await page.goto(new URL('/manifest.webmanifest', proxy.url).href);
     await page.evaluate(
       async ({ directoryName, boxFiles }) => {
@@ -277,20 +297,25 @@ async function firstVisit(browser: Browser, proxy: CountingProxy, files: BoxFile
       { directoryName: STORE_DIRECTORY_NAME, boxFiles: files },
     );
     // The moment the home tab is laid out and visible, on the page's own clock.
-    await page.addInitScript((selector) => {
-      const seen = window as unknown as { homeVisibleAt?: number };
-      const look = () => {
-        const home = document.querySelector(selector);
-        if (home instanceof HTMLElement && home.checkVisibility()) seen.homeVisibleAt = performance.timeOrigin + performance.now();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    }, HOME);
+    // A string, not a function: the bench's compiler would wrap a function's inner names in helpers the page lacks.
+    await page.addInitScript({ content: homeWatch(HOME) });
+    const cdp = process.env.STARTUP_BENCH_PROFILE ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     proxy.reset();
     const opened = performance.timeOrigin + performance.now();
     await page.goto(new URL(pagePath, proxy.url).href);
     const shownAt = await page.waitForFunction(() => (window as unknown as { homeVisibleAt?: number }).homeVisibleAt, undefined, { timeout: 30_000 });
     const at = (await shownAt.jsonValue()) as number;
+    if (process.env.STARTUP_BENCH_DEBUG) {
+      console.log(await page.evaluate(() => JSON.stringify({ nav: performance.getEntriesByType('navigation')[0]?.toJSON(), res: performance.getEntriesByType('resource').map((entry) => [entry.name, Math.round(entry.startTime), Math.round((entry as PerformanceResourceTiming).responseEnd)]), home: (window as unknown as { homeVisibleAt: number }).homeVisibleAt - performance.timeOrigin })));
+    }
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile('/tmp/visit_profile.json', JSON.stringify(profile));
+    }
     if (failures.length > 0) throw new Error(`The page failed: ${failures.join('; ')}`);
     return { ms: at - opened, bytes: proxy.bytesUntil(at) };
   } finally {
@@ -336,6 +361,8 @@ async function precacheBytes(distDir: string): Promise<{ files: number; bytes: n
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export default async function startupBench(): Promise<void> {
+  // The first run's setup arms water reminders; here they are kept in memory.
+  provideAppDependencies({ notification: () => new RecordingWaterReminders() });
   const distDir = await builtApp();
   const [firstRunFiles, tenYearFiles] = await Promise.all([
     profileFiles(finishedFirstRun),

@@ -5,7 +5,5 @@ import './shell/shell.css';
 import { main } from './shell/startup/main';
 import { registerServiceWorker } from './platform/serviceWorker';
 
-main();
-// The offline copy is fetched once the page itself has loaded, so it never holds up the first screen.
-if (document.readyState === 'complete') registerServiceWorker();
-else addEventListener('load', registerServiceWorker, { once: true });
+// The offline copy is fetched once the first screen is painted, so it never holds that screen up.
+main(registerServiceWorker);

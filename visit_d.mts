@@ -1,0 +1,12 @@
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], { env: { ...process.env, VELLORA_PORT: '4391', VELLORA_DATA_DIR: '/tmp/visit_data', VELLORA_DIST_DIR: 'bench/results/startup-app' }, stdio: 'inherit' });
+await new Promise(r => setTimeout(r, 3000));
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage();
+p.on('console', m => console.log('page', m.text()));
+p.on('response', r => console.log(r.status(), r.url()));
+await p.goto('http://127.0.0.1:4391/startup-bench-bare/index.html');
+await new Promise(r => setTimeout(r, 1500));
+console.log(await p.content());
+await b.close(); child.kill();
