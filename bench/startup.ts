@@ -3,7 +3,8 @@
 // visible; against a bare page from the same server that only reads the same box files. Each run is a
 // first visit (a new browser context: no HTTP cache, no service worker). The bytes are those the
 // browser received before the home tab showed, counted on a proxy in front of the server.
-// STARTUP_BENCH_DIST=<dir> measures an existing build instead of building one.
+// STARTUP_BENCH_DIST=<dir> measures an existing build instead of building one; STARTUP_BENCH_RUNS
+// sets the runs per case; STARTUP_BENCH_DEBUG=1 prints the pages' messages and responses.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
@@ -272,7 +273,7 @@ interface Visit {
 /** One first visit: a new context, the profile's box files in its file system, then the page until home shows. */
 async function firstVisit(browser: Browser, proxy: CountingProxy, files: BoxFiles, pagePath: string): Promise<Visit> {
   const use = playwrightConfig.use ?? {};
-  const context = await browser.newContext({ viewport: use.viewport ?? null, deviceScaleFactor: use.deviceScaleFactor, isMobile: use.isMobile, hasTouch: use.hasTouch, serviceWorkers: process.env.STARTUP_BENCH_NO_SW ? 'block' : 'allow' });
+  const context = await browser.newContext({ viewport: use.viewport ?? null, deviceScaleFactor: use.deviceScaleFactor, isMobile: use.isMobile, hasTouch: use.hasTouch, serviceWorkers: 'allow' });
   try {
     const page = await context.newPage();
     const failures: string[] = [];
@@ -299,23 +300,11 @@ async function firstVisit(browser: Browser, proxy: CountingProxy, files: BoxFile
     // The moment the home tab is laid out and visible, on the page's own clock.
     // A string, not a function: the bench's compiler would wrap a function's inner names in helpers the page lacks.
     await page.addInitScript({ content: homeWatch(HOME) });
-    const cdp = process.env.STARTUP_BENCH_PROFILE ? await context.newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
     proxy.reset();
     const opened = performance.timeOrigin + performance.now();
     await page.goto(new URL(pagePath, proxy.url).href);
     const shownAt = await page.waitForFunction(() => (window as unknown as { homeVisibleAt?: number }).homeVisibleAt, undefined, { timeout: 30_000 });
     const at = (await shownAt.jsonValue()) as number;
-    if (process.env.STARTUP_BENCH_DEBUG) {
-      console.log(await page.evaluate(() => JSON.stringify({ nav: performance.getEntriesByType('navigation')[0]?.toJSON(), res: performance.getEntriesByType('resource').map((entry) => [entry.name, Math.round(entry.startTime), Math.round((entry as PerformanceResourceTiming).responseEnd)]), home: (window as unknown as { homeVisibleAt: number }).homeVisibleAt - performance.timeOrigin })));
-    }
-    if (cdp) {
-      const { profile } = await cdp.send('Profiler.stop');
-      await writeFile('/tmp/visit_profile.json', JSON.stringify(profile));
-    }
     if (failures.length > 0) throw new Error(`The page failed: ${failures.join('; ')}`);
     return { ms: at - opened, bytes: proxy.bytesUntil(at) };
   } finally {

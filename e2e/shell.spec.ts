@@ -1,3 +1,4 @@
+import { loginPage, registerPage } from './support/firstRun';
 import { startAppServer } from './support/server';
 import { expect, test } from './fixtures';
 
@@ -40,6 +41,12 @@ test('after one visit the app opens with the server gone and the network cut', a
     await expect(page).toHaveTitle('Vellora ZNQ');
     // Signed in on the first visit, so the app goes on without the cloud.
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    // The pages loaded on demand come from the offline copy too: the login page of the first run,
+    // and the registration pushed over it, neither of which the first visit opened.
+    await page.getByRole('button', { name: 'get started' }).click();
+    await expect(loginPage(page).getByRole('heading', { name: 'Cloud Access' })).toBeVisible();
+    await loginPage(page).getByRole('button', { name: 'Add Account' }).click();
+    await expect(registerPage(page).getByRole('heading', { name: 'Create Account' })).toBeVisible();
   } finally {
     await context.close();
     await server.stop();
