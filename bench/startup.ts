@@ -317,12 +317,24 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function medianVisit(browser: Browser, proxy: CountingProxy, files: BoxFiles, pagePath: string): Promise<Visit> {
-  // One unmeasured visit first, so the server's own caches are warm for every case alike.
-  await firstVisit(browser, proxy, files, pagePath);
-  const visits: Visit[] = [];
-  for (let i = 0; i < RUNS; i++) visits.push(await firstVisit(browser, proxy, files, pagePath));
-  return { ms: median(visits.map((visit) => visit.ms)), bytes: median(visits.map((visit) => visit.bytes)) };
+interface Case {
+  readonly files: BoxFiles;
+  readonly pagePath: string;
+}
+
+/**
+ * Medians over rounds that visit every case in turn, after one unmeasured round: whatever warms up
+ * in the browser or the server over a run then weighs on every case alike.
+ */
+async function medianVisits(browser: Browser, proxy: CountingProxy, cases: readonly Case[]): Promise<Visit[]> {
+  const visits: Visit[][] = cases.map(() => []);
+  for (let round = 0; round <= RUNS; round++) {
+    for (const [i, each] of cases.entries()) {
+      const visit = await firstVisit(browser, proxy, each.files, each.pagePath);
+      if (round > 0) visits[i]!.push(visit);
+    }
+  }
+  return visits.map((runs) => ({ ms: median(runs.map((visit) => visit.ms)), bytes: median(runs.map((visit) => visit.bytes)) }));
 }
 
 /** The scripts the page asks for before any of its own code runs, gzip-compressed. */
@@ -366,12 +378,15 @@ export default async function startupBench(): Promise<void> {
   const launch = playwrightConfig.use?.launchOptions ?? {};
   const browser = await chromium.launch({ executablePath: launch.executablePath, args: launch.args, headless: true });
   try {
-    console.log(`Headless Chromium ${browser.version()}; first visits, ${RUNS} runs each (medians).`);
+    console.log(`Headless Chromium ${browser.version()}; first visits, ${RUNS} rounds over the cases (medians).`);
     console.log(`Profiles: first run just finished (${kb(size(firstRunFiles))} of box files); ten years (${kb(size(tenYearFiles))}).\n`);
-    const bareFirstRun = await medianVisit(browser, proxy, firstRunFiles, `/${BARE_DIR}/index.html`);
-    const firstRun = await medianVisit(browser, proxy, firstRunFiles, '/');
-    const bareTenYears = await medianVisit(browser, proxy, tenYearFiles, `/${BARE_DIR}/index.html`);
-    const tenYear = await medianVisit(browser, proxy, tenYearFiles, '/');
+    const bare = `/${BARE_DIR}/index.html`;
+    const [bareFirstRun, firstRun, bareTenYears, tenYear] = (await medianVisits(browser, proxy, [
+      { files: firstRunFiles, pagePath: bare },
+      { files: firstRunFiles, pagePath: '/' },
+      { files: tenYearFiles, pagePath: bare },
+      { files: tenYearFiles, pagePath: '/' },
+    ])) as [Visit, Visit, Visit, Visit];
     printRatioTable([
       { case: 'home visible, ten years', ms: tenYear.ms, baseline: 'home visible, first-run profile', baselineMs: firstRun.ms, goal: 1.2 },
       { case: 'home visible, first-run profile', ms: firstRun.ms, baseline: 'bare page reading its box files', baselineMs: bareFirstRun.ms, goal: 2 },
