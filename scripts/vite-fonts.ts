@@ -150,8 +150,9 @@ export function appFonts(): Plugin {
       root = config.root;
       outDir = path.join(root, OUT_DIR);
     },
-    async buildStart() {
-      await rebuild();
+    buildStart() {
+      // Each build cuts the fonts afresh; made on the first import, so runs that never import them skip the work.
+      built = null;
     },
     async resolveId(id) {
       if (id !== FONTS_MODULE) return null;
