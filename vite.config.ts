@@ -10,6 +10,8 @@ export default defineConfig({
     emptyOutDir: true,
     // No inline data: URLs, so the service worker's list names every file the page can ask for.
     assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
