@@ -3,16 +3,24 @@ import { fireAndForget } from '../platform/fireAndForget.ts';
 import type { CycleCalendarsProps } from '../cycle/CycleCalendars.tsx';
 import type { NavigatorState, PushOptions } from './navigation/NavigatorState.ts';
 
+const opening = new WeakSet<NavigatorState>();
+
 /**
  * Opens a page whose module is fetched on demand; the push waits for the module, so no blank page
- * shows. Screen folders never import each other: a page one folder opens in another is opened
- * through a named opener in this file.
+ * shows. One page opens at a time: taps that land while a module is on its way open nothing more
+ * (the button they hit would be covered by then had the page been there at once). Screen folders
+ * never import each other: a page one folder opens in another is opened through a named opener in
+ * this file.
  */
 export function openPage(navigator: NavigatorState, load: () => Promise<() => ReactNode>, options: PushOptions = {}): void {
+  if (opening.has(navigator)) return;
+  opening.add(navigator);
   fireAndForget(
-    load().then((build) => {
-      fireAndForget(navigator.push(build, options));
-    }),
+    load()
+      .then((build) => {
+        fireAndForget(navigator.push(build, options));
+      })
+      .finally(() => opening.delete(navigator)),
   );
 }
 
