@@ -2,15 +2,18 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './scripts/vite-compress.ts';
 import { emojiPictures } from './scripts/vite-emojis.ts';
+import { appFonts } from './scripts/vite-fonts.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 
 export default defineConfig({
-  plugins: [react(), emojiPictures(), serviceWorker(), precompress()],
+  plugins: [react(), appFonts(), emojiPictures(), serviceWorker(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     // No inline data: URLs, so the service worker's list names every file the page can ask for.
     assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,3 +1,4 @@
+import { dayBefore, finishFlow, loginPage, newAccount, newDevice, openLogin, registerFromLogin, registerPage } from './support/firstRun';
 import { startAppServer } from './support/server';
 import { expect, test } from './fixtures';
 
@@ -40,6 +41,46 @@ test('after one visit the app opens with the server gone and the network cut', a
     await expect(page).toHaveTitle('Vellora ZNQ');
     // Signed in on the first visit, so the app goes on without the cloud.
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    // The pages loaded on demand come from the offline copy too: the login page of the first run,
+    // and the registration pushed over it, neither of which the first visit opened.
+    await page.getByRole('button', { name: 'get started' }).click();
+    await expect(loginPage(page).getByRole('heading', { name: 'Cloud Access' })).toBeVisible();
+    await loginPage(page).getByRole('button', { name: 'Add Account' }).click();
+    await expect(registerPage(page).getByRole('heading', { name: 'Create Account' })).toBeVisible();
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});
+
+test('after one visit to the main page, the pages pushed over it open with the network cut', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const server = await startAppServer();
+  const context = await newDevice(browser, server.url);
+  try {
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
+    await page.clock.resume();
+    await openLogin(page);
+    await registerFromLogin(page, newAccount('Ida'));
+    await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 26));
+    await expect(page.locator('[data-page="Index"]')).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    await server.stop();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-page="Index"]')).toBeVisible();
+    // Two pages, one pushed over the other, neither opened on the visit before.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }).click();
+    await expect(page.locator('[data-page="More"]')).toBeVisible();
+    await page.getByRole('button', { name: /Cycle Settings/ }).click();
+    await expect(page.locator('[data-page="SettingsPeriod"]').getByTestId('cycle-length')).toContainText('28');
   } finally {
     await context.close();
     await server.stop();

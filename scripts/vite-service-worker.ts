@@ -17,6 +17,36 @@ async function listFiles(root: string, dir = root): Promise<string[]> {
   return found.sort();
 }
 
+export interface Precache {
+  /** Files whose names carry their content hash: the copy the page already holds is good. */
+  readonly hashed: string[];
+  /** Files kept under a fixed name, asked for afresh. */
+  readonly named: string[];
+}
+
+const TEXT_FILE = /\.(html|js|css)$/;
+
+/**
+ * What the app uses offline: every file of the bundle (the page, its chunks, its styles and fonts,
+ * the pages loaded on demand) and the public files that one of them names. Public files nothing
+ * names, source maps, compressed copies and the worker itself are left out.
+ */
+export function precacheList(files: readonly string[], bundled: ReadonlySet<string>, texts: readonly string[]): Precache {
+  const hashed: string[] = [];
+  const named: string[] = [];
+  for (const file of files) {
+    // Compressed copies are the server's business: the worker asks for the plain file.
+    if (file === WORKER_FILE || /\.(map|gz|br)$/.test(file)) continue;
+    const url = '/' + file;
+    if (bundled.has(file)) {
+      (file.startsWith('assets/') ? hashed : named).push(url);
+    } else if (texts.some((text) => text.includes(url))) {
+      named.push(url);
+    }
+  }
+  return { hashed, named };
+}
+
 /** Builds the service worker beside the app and writes into it the list of files to keep offline. */
 export function serviceWorker(): Plugin {
   let outDir = 'dist';
@@ -38,14 +68,18 @@ export function serviceWorker(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    async writeBundle() {
-      const files = (await listFiles(outDir)).filter((file) => file !== WORKER_FILE && !file.endsWith('.map'));
+    async writeBundle(_options, bundle) {
+      const files = await listFiles(outDir);
+      const bundled = new Set(Object.keys(bundle));
+      const texts: string[] = [];
+      for (const file of files) if (bundled.has(file) && TEXT_FILE.test(file)) texts.push(await readFile(path.join(outDir, file), 'utf8'));
+      const precache = precacheList(files, bundled, texts);
       const hash = createHash('sha256');
-      for (const file of files) {
-        hash.update(file);
-        hash.update(await readFile(path.join(outDir, file)));
+      for (const url of [...precache.hashed, ...precache.named]) {
+        hash.update(url);
+        hash.update(await readFile(path.join(outDir, url.slice(1))));
       }
-      const manifest = { build: hash.digest('hex').slice(0, 16), files: ['/', ...files.map((file) => '/' + file)] };
+      const manifest = { build: hash.digest('hex').slice(0, 16), ...precache };
       const workerPath = path.join(outDir, WORKER_FILE);
       const source = await readFile(workerPath, 'utf8');
       if (!source.includes(PLACEHOLDER)) throw new Error(`${WORKER_FILE} lost its precache placeholder`);

@@ -1,16 +1,9 @@
-import '@fontsource/ubuntu/400.css';
-import '@fontsource/ubuntu/500.css';
-import '@fontsource/ubuntu/700.css';
-import 'material-icons/iconfont/round.css';
-import 'material-icons/iconfont/outlined.css';
-import '@fortawesome/fontawesome-free/css/fontawesome.css';
-import '@fortawesome/fontawesome-free/css/solid.css';
-import '@fortawesome/fontawesome-free/css/regular.css';
-import '@fortawesome/fontawesome-free/css/brands.css';
+// The text font and the icon fonts, cut at build time to what the app shows (scripts/vite-fonts.ts).
+import 'virtual:app-fonts.css';
 import './index.css';
 import './shell/shell.css';
 import { main } from './shell/startup/main';
 import { registerServiceWorker } from './platform/serviceWorker';
 
-registerServiceWorker();
-main();
+// The offline copy is fetched once the first screen is painted, so it never holds that screen up.
+main(registerServiceWorker);

@@ -6,6 +6,7 @@ import { useNavigator } from '../shell/navigation/Navigator';
 import { read, watch } from '../shell/scope/Scope';
 import { useShellServices, useWindowMetrics } from '../shell/ShellServices';
 import { textStyleCss } from '../shell/styles';
+import { openRegistration } from '../shell/pages';
 import { ThemeMethod } from '../shell/theme';
 import { Errors } from '../shell/views';
 import { Methods } from '../store/Methods';
@@ -14,7 +15,6 @@ import { accountSync } from './accountSync';
 import { ActionButton, dismissKeyboard, Icon, SignInBox, useErrorBanner, type ActionState } from './accountForm';
 import { AuthService } from './AuthService';
 import { failureMessage } from './failureMessage';
-import { Register } from './Register';
 
 /** The first run's cloud sign-in: an existing account's copies come back and the flow moves on. */
 export function Login() {
@@ -119,7 +119,7 @@ export function Login() {
           onClick={() => {
             // A registration beside a sign-in under way would sign one of the two accounts out.
             if (attempt.current) return;
-            fireAndForget(navigator.push(() => <Register fromWelcome />));
+            openRegistration(navigator, true);
           }}
         >
           <Icon name="add" size={24} colour={theme.textColour} />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // The app object reads the clock once, when it is made: the clock stands still before any import.
@@ -61,8 +61,8 @@ describe('CycleCalendarMain period row', () => {
     await putOpenPeriod(methods, days(1), false);
     await show(() => <Card methods={methods} />);
     fireEvent.click(screen.getByRole('button', { name: 'Start Period' }));
-    await act(async () => {});
-    expect(document.querySelector('[data-page="StartPeriod"]')).not.toBeNull();
+    // The page's module comes on demand: it is pushed once it is there.
+    await waitFor(() => expect(document.querySelector('[data-page="StartPeriod"]')).not.toBeNull());
   });
 });
 

@@ -3,15 +3,14 @@ import { app } from '../engine/app.ts';
 import { getEventsForDay } from '../engine/display.ts';
 import { systemClock } from '../platform/clock/Clock.ts';
 import type { DateTime } from '../platform/datetime/DateTime.ts';
-import { fireAndForget } from '../platform/fireAndForget.ts';
 import { stepDays } from '../shell/calendar/dayStep.ts';
 import { useNavigator } from '../shell/navigation/Navigator.tsx';
+import { openCycleCalendars } from '../shell/pages.tsx';
 import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { cssColour, Dec, decorationCss, secondary, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Methods } from '../store/Methods.ts';
-import { CycleCalendars } from './CycleCalendars.tsx';
 import { useDayCardStyle } from './DayCard.tsx';
 import { dayCardContent, periodAction, type DayEvents } from './dayEvents.ts';
 import { pushPeriodPage } from './periodPages.tsx';
@@ -38,7 +37,7 @@ export function CycleCalendarMain({ allEvents }: CycleCalendarMainProps) {
 
   // Calendar days, so a daylight-saving change neither holds the date nor skips one.
   const step = (days: number) => setSelectedDay((day) => stepDays(day, days));
-  const openCalendar = () => fireAndForget(navigator.push(() => <CycleCalendars />, { name: 'calendar' }));
+  const openCalendar = () => openCycleCalendars(navigator);
 
   const wide = width > 395;
   return (

@@ -28,7 +28,7 @@ describe('MyApp', () => {
     expect(app.dataset.theme).toBe('dark');
     expect(shell.display.taskColours.at(-1)).toBe(0xff252525);
     // The router is built again and keeps its page.
-    expect(screen.getByRole('heading', { name: 'Welcome' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Welcome' })).toBeTruthy();
     expect(read(CloudUser)).toEqual(new CloudUser(''));
   });
 });

@@ -1,5 +1,6 @@
-// The service worker: keeps every file of the built app in a cache so the app opens offline
-// after its first visit. The build writes the list of files and a build id into MANIFEST.
+// The service worker: keeps the files the built app uses in a cache so the app opens offline
+// after its first visit, pages loaded on demand included. The build writes the list of files and a
+// build id into MANIFEST.
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -34,7 +35,10 @@ declare const self: ServiceWorkerScope;
 
 interface PrecacheManifest {
   build: string;
-  files: string[];
+  /** Named by their content: the copy the page fetched moments ago, still in the HTTP cache, is good. */
+  hashed: string[];
+  /** Fixed names: asked of the server again, so the cache holds this build's copy. */
+  named: string[];
 }
 
 const MANIFEST = JSON.parse(atob('__VELLORA_PRECACHE__')) as PrecacheManifest;
@@ -46,7 +50,10 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await self.caches.open(CACHE_NAME);
-      await cache.addAll(MANIFEST.files.map((file) => new Request(file, { cache: 'reload' })));
+      await cache.addAll([
+        ...MANIFEST.hashed.map((file) => new Request(file)),
+        ...MANIFEST.named.map((file) => new Request(file, { cache: 'no-cache' })),
+      ]);
       await self.skipWaiting();
     })(),
   );

@@ -131,8 +131,7 @@ describe('Overall start and update', () => {
     act(() => {
       s.port.tap('periodEnd');
     });
-    await flush();
-    expect(document.querySelector('[data-page="EndPeriod"]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-page="EndPeriod"]')).not.toBeNull());
     expect(s.notification.calls).toEqual([]);
     act(() => s.harness.lifecycle.resize({ width: 400, height: 800 }));
     await flush();

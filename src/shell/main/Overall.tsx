@@ -22,13 +22,10 @@ import {
 import { useBackHandler, useNavigator } from '../navigation/Navigator';
 import type { NavigatorState } from '../navigation/NavigatorState';
 import type { RouteObserver } from '../navigation/RouteObserver';
-import { EndPeriod } from '../../cycle/EndPeriod';
-import { StartPeriod } from '../../cycle/StartPeriod';
 import { listOf, read, watch } from '../scope/Scope';
 import { useShellServices, useWindowMetrics } from '../ShellServices';
 import { ThemeMethod } from '../theme';
 import { userName } from '../userName';
-import { Register } from '../../cloud/Register';
 import { Menu } from '../menu/Menu';
 import { AuthenticateOverlay } from '../sheets/AuthenticateOverlay';
 import { BiometricOverlay } from '../sheets/BiometricOverlay';
@@ -42,6 +39,7 @@ import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
 import { Index } from '../../cycle/Index';
 import { TabFrame, TabPlaceholder } from './TabPlaceholder';
+import { openEndPeriod, openRegistration, openStartPeriod } from '../pages';
 import { HomeSlotsContext, type HomeSlots } from '../homeSlots';
 import { WaterAdd } from '../../fitness/WaterAdd';
 import { ExerciseEdit } from '../../fitness/ExerciseEdit';
@@ -91,7 +89,8 @@ function biometricOn(methods: Methods): boolean {
 function pagePusher(navigator: NavigatorState): PagePusher {
   return {
     push: (page) => {
-      fireAndForget(navigator.push(() => (page === 'StartPeriod' ? <StartPeriod /> : <EndPeriod />)));
+      if (page === 'StartPeriod') openStartPeriod(navigator);
+      else openEndPeriod(navigator);
     },
   };
 }
@@ -140,7 +139,7 @@ export function Overall(props: OverallProps) {
     methodsRef.current = methods;
     const { app, notification } = services;
 
-    if (cloudId(methods) === '') pushRegistration(navigator);
+    if (cloudId(methods) === '') openRegistration(navigator, false);
     else fireAndForget(services.backup(methods), (error) => console.warn('The backup did not finish:', error));
 
     const lock = read(BiometricOverlayBloc);
@@ -239,10 +238,6 @@ export function Overall(props: OverallProps) {
       <Exit />
     </div>
   );
-}
-
-function pushRegistration(navigator: NavigatorState): void {
-  fireAndForget(navigator.push(() => <Register fromWelcome={false} />));
 }
 
 /** Uploads the name to the cloud profile once; "isPin" records that it is there. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CloudUser } from '../../cloud/AuthService.ts';
 import { Links } from '../../cloud/models.ts';
@@ -123,8 +123,9 @@ describe('Menu', () => {
     expect(row.getAttribute('aria-current')).toBeNull();
     await tap(row);
     expect(fixture.scope.read(MenuBloc).state).toBe(false);
+    // The page's module comes on demand: it is pushed once it is there.
+    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2));
     const routes = [...document.querySelectorAll<HTMLElement>('.route')];
-    expect(routes).toHaveLength(2);
     expect(routes[1]!.dataset['route']).toBe(routeName);
     expect(within(routes[1]!).getByRole('heading').textContent).toBe(page);
     expect(fixture.scope.read(PageSelect).state).toBe(0);

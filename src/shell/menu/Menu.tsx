@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { CloudUser } from '../../cloud/AuthService.ts';
 import { Links } from '../../cloud/models.ts';
-import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Methods } from '../../store/Methods.ts';
 import { BooleanActivities, MenuBloc, MenuSelected, NavigationBloc, PageSelect } from '../holders/index.ts';
 import { useNavigator } from '../navigation/Navigator.tsx';
-import { PagePlaceholder } from '../router/PagePlaceholder.tsx';
 import { listOf, read, watch } from '../scope/Scope.ts';
 import { useShellServices, useWindowMetrics } from '../ShellServices.tsx';
 import { black, type Colour, cssColour, grey, muted, withOpacity } from '../styles/colours.ts';
@@ -16,8 +14,8 @@ import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { BackDrop } from '../views/BackDrop.tsx';
 import { FontGlyph, MaterialIcon } from '../sheets/icons.tsx';
 import { MenuItem } from './MenuItem.tsx';
-import { MorePlaceholder } from './MorePlaceholder.tsx';
 import { useModalLayer } from '../modal/useModalLayer.ts';
+import { openCloudStorage, openMore } from '../pages.tsx';
 
 export const MENU_WIDTH = 300;
 /** Right offset of the menu button while the menu is open: out of sight past the right edge. */
@@ -89,12 +87,12 @@ export function Menu() {
     read(PageSelect).add(event);
     closeMenu();
   };
-  const openCloudStorage = (): void => {
-    fireAndForget(navigator.push(() => <PagePlaceholder page="CloudStorage" purpose="Your cloud storage goes here." />, { name: 'CloudStorage' }));
+  const showCloudStorage = (): void => {
+    openCloudStorage(navigator);
     closeMenu();
   };
   const openSettings = (): void => {
-    fireAndForget(navigator.push(() => <MorePlaceholder />));
+    openMore(navigator);
     closeMenu();
   };
   const donate = (): void => {
@@ -225,7 +223,7 @@ export function Menu() {
                 <Divider colour={muted} />
               </>
             )}
-            {row('Cloud Storage', icon('cloud', grey), openCloudStorage)}
+            {row('Cloud Storage', icon('cloud', grey), showCloudStorage)}
             {row('Settings', icon('settings', grey, true), openSettings)}
           </nav>
         </div>

@@ -1,5 +1,3 @@
-import { SettingsPeriod } from '../../cycle/SettingsPeriod.tsx';
-import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Methods } from '../../store/Methods.ts';
 import { AuthenticateOverlayBloc, BooleanActivities, SharingOverlayBloc, ThemeOverlayBloc } from '../holders/index.ts';
 import { useNavigator } from '../navigation/Navigator.tsx';
@@ -11,6 +9,7 @@ import { ShareOverlay } from '../sheets/ShareOverlay.tsx';
 import { ThemeOverlay } from '../sheets/ThemeOverlay.tsx';
 import { textStyleCss } from '../styles/textStyles.ts';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
+import { openCycleSettings } from '../pages.tsx';
 
 /**
  * Holds the settings page's place until it lands: the cycle settings, the three tiles that raise the sheets, and the
@@ -35,7 +34,7 @@ export function MorePlaceholder() {
         <h1>More</h1>
         <p>The settings go here.</p>
         {tile('Cycle Settings', 'Period, fertility and ovulation reminders', () =>
-          fireAndForget(navigator.push(() => <SettingsPeriod />, { name: 'CycleSettings' })),
+          openCycleSettings(navigator),
         )}
         {tile('Water Settings', 'Target and reminders', () => openWaterSettings(navigator))}
         {tile('Exercise Settings', 'Target and reminder', () => openExerciseSettings(navigator))}

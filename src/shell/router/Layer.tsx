@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { fireAndForget } from '../../platform/fireAndForget';
 import { Methods } from '../../store/Methods';
 import type { RouteObserver } from '../navigation/RouteObserver';
@@ -8,8 +8,10 @@ import { cssColour, textStyleCss, type TextStyles } from '../styles';
 import { ThemeMethod, type Themes } from '../theme';
 import { Overall } from '../main/Overall';
 import { MigrationNotice } from './MigrationNotice';
-import { Welcome } from '../welcome/Welcome';
 import { selectBranch } from './branch';
+
+// The first run is shown once per install: its pages come on demand (and from the offline cache).
+const Welcome = lazy(() => import('../welcome/Welcome').then((module) => ({ default: module.Welcome })));
 
 /**
  * The root router: from the user records it shows the first start's sign-in, the first run, the
@@ -35,7 +37,11 @@ export function Layer({ observer }: { readonly observer: RouteObserver }) {
     case 'signingIn':
       return <SigningIn methods={methods} appTheme={appTheme} textStyling={textStyling} />;
     case 'firstRun':
-      return <Welcome observer={observer} />;
+      return (
+        <Suspense fallback={null}>
+          <Welcome observer={observer} />
+        </Suspense>
+      );
     case 'main':
       return <Overall methods={methods} observer={observer} />;
     case 'migration':

@@ -55,6 +55,10 @@ export function ShareOverlay() {
     copiedTimer.current = setTimeout(() => setCopied(false), COPIED_SHOWN_MS);
   };
 
+  // The store badges are fetched the first time the sheet opens, not with the page under it.
+  const [opened, setOpened] = useState(shown);
+  if (shown && !opened) setOpened(true);
+
   const close = (): void => read(SharingOverlayBloc).add(BooleanActivities.deactivate);
 
   const shareFrom = (tile: StoreTile): void => {
@@ -101,7 +105,7 @@ export function ShareOverlay() {
             onClick={() => shareFrom(tile)}
             style={bareButton({ flexDirection: 'column', justifyContent: 'flex-start' })}
           >
-            <img src={tile.picture} alt="" width={60} style={{ width: '60px' }} />
+            {opened && <img src={tile.picture} alt="" width={60} style={{ width: '60px' }} />}
             <span style={{ ...textStyleCss(styles.medium14), marginTop: '10px', whiteSpace: 'pre-line', textAlign: 'center' }}>
               {tile.name}
             </span>

@@ -7,13 +7,22 @@ import { browserConfiguration } from './browserConfiguration';
 import { startApp } from './startApp';
 import { ClosedScreen } from './StartupError';
 
-/** The entry point: the window's root first, then the start-up steps; nothing waits for it. */
-export function main(): void {
+/**
+ * The entry point: the window's root first, then the start-up steps; nothing waits for it.
+ * `afterFirstScreen` runs once, after the frame that paints the first screen.
+ */
+export function main(afterFirstScreen: () => void = () => {}): void {
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   const root = createRoot(element);
   provideAppDependencies({ notification: () => notification });
-  const show = (view: React.ReactNode): void => root.render(<StrictMode>{view}</StrictMode>);
+  let shown = false;
+  const show = (view: React.ReactNode): void => {
+    root.render(<StrictMode>{view}</StrictMode>);
+    if (shown) return;
+    shown = true;
+    requestAnimationFrame(() => setTimeout(afterFirstScreen, 0));
+  };
   const reload = (): void => location.reload();
   fireAndForget(startApp(browserConfiguration(), show, reload, () => <ClosedScreen onReopen={reload} />));
 }
