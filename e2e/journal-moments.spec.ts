@@ -13,7 +13,17 @@ async function firstRun(page: Page, name: string): Promise<void> {
 
 /** A real drag of the knob by the mouse, `dx` to the side. */
 async function dragKnob(page: Page, dx: number): Promise<void> {
-  const box = (await page.getByTestId('knob').boundingBox())!;
+  const knob = page.getByTestId('knob');
+  // The wizard slides in: take hold of the knob only once it has stopped moving.
+  let box = (await knob.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const now = (await knob.boundingBox())!;
+      const still = now.x === box.x && now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2, { steps: 5 });
