@@ -93,9 +93,17 @@ self.addEventListener('fetch', (event) => {
 });
 
 // A tap on a reminder: bring the app forward and hand it the payload (the page routes it). With no
-// window open, one is opened with the payload in its address.
+// window open, one is opened with a one-time token in its address; the payload waits in a cache
+// under that token, so an address typed or linked from elsewhere cannot pose as a tap.
 const TAP_MESSAGE = 'vellora.notificationTap';
 const TAP_PARAMETER = 'notificationTap';
+const TAP_CACHE = 'vellora-taps';
+
+function newToken(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 function payloadOf(data: unknown): string | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -116,7 +124,10 @@ self.addEventListener('notificationclick', (event) => {
         return;
       }
       const url = new URL('/', self.location.origin);
-      if (payload !== null) url.searchParams.set(TAP_PARAMETER, payload);
+      const token = newToken();
+      const cache = await self.caches.open(TAP_CACHE);
+      await cache.put(`/__tap/${token}`, new Response(JSON.stringify({ payload }), { headers: { 'content-type': 'application/json' } }));
+      url.searchParams.set(TAP_PARAMETER, token);
       await self.clients.openWindow(url.href);
     })(),
   );
