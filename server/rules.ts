@@ -142,7 +142,7 @@ export const defaultRules: RuleTable = {
   tips: readOnly({ app: 'text', content: 'text' }),
   links: readOnly({
     huawei: 'text', samsung: 'text', google: 'text', isHuawei: 'boolean', isSamsung: 'boolean', isGoogle: 'boolean',
-    paypal: 'text', isPaypal: 'boolean',
+    paypal: 'text', isPaypal: 'boolean', support: 'text', review: 'text', bannerUnit: 'text', interstitialUnit: 'text',
   }),
   versions: readOnly({ current: 'text' }),
 };

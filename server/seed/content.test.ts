@@ -40,6 +40,10 @@ const layout: Record<string, Record<string, Kind>> = {
     isGoogle: 'boolean',
     paypal: 'text',
     isPaypal: 'boolean',
+    support: 'text',
+    review: 'text',
+    bannerUnit: 'text',
+    interstitialUnit: 'text',
   },
   versions: { current: 'text' },
   threads: {
@@ -366,7 +370,31 @@ describe('link settings', () => {
       huawei: 'https://gallery.example.org/vellora',
       paypal: 'https://donate.example.org/vellora',
       isPaypal: true,
+      support: '',
+      review: '',
+      bannerUnit: '',
+      interstitialUnit: '',
     });
+  });
+
+  it('leave the support and review tiles and the ads off unless configured, and take them when they are', () => {
+    expect(linkSettingsFromEnv({})).toMatchObject({ support: '', review: '', bannerUnit: '', interstitialUnit: '' });
+    expect(
+      linkSettingsFromEnv({
+        VELLORA_LINK_SUPPORT: 'https://help.example.org/',
+        VELLORA_LINK_REVIEW: 'https://play.example.org/review',
+        VELLORA_AD_BANNER_UNIT: 'house-banner',
+        VELLORA_AD_INTERSTITIAL_UNIT: 'house-interstitial',
+      }),
+    ).toMatchObject({ support: 'https://help.example.org/', review: 'https://play.example.org/review', bannerUnit: 'house-banner', interstitialUnit: 'house-interstitial' });
+  });
+
+  it.each([
+    ['VELLORA_LINK_SUPPORT', 'javascript:alert(1)'],
+    ['VELLORA_LINK_REVIEW', 'http://play.example.org/'],
+    ['VELLORA_AD_BANNER_UNIT', 'a/b'],
+  ])('refuse %s = %s', (name, value) => {
+    expect(() => linkSettingsFromEnv({ [name]: value })).toThrow(name);
   });
 
   it('treat a blank setting as unset', () => {

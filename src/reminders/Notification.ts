@@ -4,7 +4,7 @@ import { hourMinuteMeridiem } from '../platform/intl/datePatterns';
 import { weekdayName } from '../platform/intl/dateText';
 import { doubleFix } from '../platform/intl/numberText';
 import { BrowserNotifications } from '../platform/notifications/BrowserNotifications';
-import { RecordingNotifications, type NotificationsPort, type ScheduledNotification } from '../platform/notifications/NotificationsPort';
+import { RecordingNotifications, type NotificationPermission, type NotificationsPort, type ScheduledNotification } from '../platform/notifications/NotificationsPort';
 import type { Methods } from '../store/Methods';
 import type { CycleSettings } from '../store/records';
 
@@ -223,6 +223,11 @@ export class Notification {
   /** Cancels what is scheduled under the id and closes its notice on show. */
   cancel(id: number): Promise<void> {
     return this.port.cancel(id);
+  }
+
+  /** Whether the user allowed notices, refused them, or was not asked yet. */
+  permission(): NotificationPermission {
+    return this.port.permission();
   }
 
   /** True when notices may be shown (the user allowed them). */

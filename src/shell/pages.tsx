@@ -44,3 +44,28 @@ export function openExerciseSettings(navigator: NavigatorState): void {
 export function openSleepSettings(navigator: NavigatorState): void {
   openPage(navigator, () => import('../fitness/SettingsSleep.tsx').then((m) => () => <m.SettingsSleep />), { name: 'SleepSettings' });
 }
+
+// The settings page and the pages it opens.
+
+export function openMore(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../reminders/More.tsx').then((m) => () => <m.More />));
+}
+export function openOtherReminders(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../reminders/OtherReminders.tsx').then((m) => () => <m.OtherReminders />), { name: 'OtherSettings' });
+}
+export function openCycleSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../cycle/SettingsPeriod.tsx').then((m) => () => <m.SettingsPeriod />), { name: 'CycleSettings' });
+}
+export function openMomentSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => placeholder('MomentSettings', 'The moment reminder settings go here.'), { name: 'MomentSettings' });
+}
+export function openNoteSettings(navigator: NavigatorState): void {
+  openPage(navigator, () => placeholder('NoteSettings', 'The note reminder settings go here.'), { name: 'NoteSettings' });
+}
+export function openCloudStorage(navigator: NavigatorState): void {
+  openPage(navigator, () => placeholder('CloudStorage', 'Your cloud storage goes here.'), { name: 'CloudStorage' });
+}
+
+function placeholder(page: string, purpose: string): Promise<() => ReactNode> {
+  return import('./router/PagePlaceholder.tsx').then((m) => () => <m.PagePlaceholder page={page} purpose={purpose} />);
+}

@@ -5,6 +5,7 @@ import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Methods } from '../../store/Methods.ts';
 import { BooleanActivities, MenuBloc, MenuSelected, NavigationBloc, PageSelect } from '../holders/index.ts';
 import { useNavigator } from '../navigation/Navigator.tsx';
+import { openMore } from '../pages.tsx';
 import { PagePlaceholder } from '../router/PagePlaceholder.tsx';
 import { listOf, read, watch } from '../scope/Scope.ts';
 import { useShellServices, useWindowMetrics } from '../ShellServices.tsx';
@@ -16,7 +17,6 @@ import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { BackDrop } from '../views/BackDrop.tsx';
 import { FontGlyph, MaterialIcon } from '../sheets/icons.tsx';
 import { MenuItem } from './MenuItem.tsx';
-import { MorePlaceholder } from './MorePlaceholder.tsx';
 
 export const MENU_WIDTH = 300;
 /** Right offset of the menu button while the menu is open: out of sight past the right edge. */
@@ -91,7 +91,7 @@ export function Menu() {
     closeMenu();
   };
   const openSettings = (): void => {
-    fireAndForget(navigator.push(() => <MorePlaceholder />));
+    openMore(navigator);
     closeMenu();
   };
   const donate = (): void => {

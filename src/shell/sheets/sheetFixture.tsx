@@ -88,6 +88,7 @@ export async function sheetFixture(options: SheetFixtureOptions = {}) {
     fs,
     store,
     scope,
+    backend,
     links,
     user,
     lifecycle,
