@@ -34,7 +34,7 @@ async function open(records: Record<string, boolean | number | string> = FIRST_R
 }
 
 const stored = (methods: Awaited<ReturnType<typeof open>>['methods']) =>
-  Object.fromEntries(Object.keys(FIRST_RUN).map((key) => [key, methods.getReminder(key)?.[key as keyof typeof FIRST_RUN & keyof Reminder]]));
+  Object.fromEntries(Object.keys(FIRST_RUN).map((key) => [key, methods.getReminder(key)?.[key as keyof Reminder]]));
 
 beforeEach(() => fixClock(DateTime.local(2024, 3, 5, 10)));
 afterEach(() => {
@@ -80,8 +80,8 @@ describe('OtherReminders', () => {
     const { methods } = await open({ ...FIRST_RUN, medMessage: 'Blue pill at breakfast' });
     click('Edit Medicine message');
     const sheet = screen.getByRole('dialog', { name: 'Edit Message' });
-    expect((within(sheet).getByRole('textbox') as HTMLInputElement).value).toBe('Blue pill at breakfast');
-    expect((within(sheet).getByRole('textbox') as HTMLInputElement).maxLength).toBe(500);
+    expect(within(sheet).getByRole<HTMLInputElement>('textbox').value).toBe('Blue pill at breakfast');
+    expect(within(sheet).getByRole<HTMLInputElement>('textbox').maxLength).toBe(500);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Confirm message' }));
     click('Medicine reminder');
     click('Save');
