@@ -8,7 +8,7 @@ import { RecordingNotifications } from '../../platform/notifications/Notificatio
 import { Notification } from '../../reminders/Notification';
 import type { Methods } from '../../store/Methods';
 import { CycleSettings, ExerciseSettings, OtherSettings, Reminder, SleepSettings, Users, WaterSettings } from '../../store/records';
-import { BiometricOverlayBloc, ExitModal, UpdateAlertBloc } from '../holders';
+import { BiometricOverlayBloc, BooleanActivities, ExitModal, UpdateAlertBloc } from '../holders';
 import { MyApp } from '../MyApp';
 import { ShellServicesContext } from '../ShellServices';
 import { shellHarness, type ShellHarness } from '../testing/shellHarness';
@@ -260,6 +260,24 @@ describe('Overall back key and lock', () => {
     });
     await flush();
     expect(alert.state).toBe(true);
+  });
+
+  it('raises the update alert once a start, not again at later rebuilds', async () => {
+    const s = await setUp({ uid: new Users({ uid: 'u1' }), isPin: new Users({ isPin: true }) });
+    const alert = s.harness.scope.read(UpdateAlertBloc);
+    const raised = vi.spyOn(alert, 'add');
+    const cloud = (s.harness.services.backend as MemoryCloudBackend).cloud;
+    act(() => {
+      cloud.add('versions', { current: '3.2.0' });
+      cloud.add('links', { isGoogle: true });
+    });
+    await flush();
+    expect(raised).toHaveBeenCalledTimes(1);
+    act(() => alert.add(BooleanActivities.deactivate));
+    await act(() => s.harness.methods.putUser('name', new Users({ name: 'Rebuilt' })));
+    await flush();
+    expect(raised.mock.calls.filter(([event]) => event === BooleanActivities.activate)).toHaveLength(1);
+    expect(alert.state).toBe(false);
   });
 
   it('keeps the update alert down for the current version', async () => {
