@@ -145,6 +145,7 @@ export const defaultRules: RuleTable = {
     paypal: 'text', isPaypal: 'boolean', support: 'text', review: 'text', bannerUnit: 'text', interstitialUnit: 'text',
   }),
   versions: readOnly({ current: 'text' }),
+  ads: readOnly({ unit: 'text', kind: 'text', title: 'text', picture: 'text', width: 'integer', height: 'integer' }),
 };
 
 /** A collection any signed-in account may use freely; for tests of the document operations themselves. */

@@ -46,6 +46,7 @@ const layout: Record<string, Record<string, Kind>> = {
     interstitialUnit: 'text',
   },
   versions: { current: 'text' },
+  ads: { unit: 'text', kind: 'text', title: 'text', picture: 'text', width: 'integer', height: 'integer' },
   threads: {
     thread: 'text',
     uid: 'text',
@@ -295,7 +296,7 @@ describe('forum samples', () => {
 
 describe('images', () => {
   const files = readdirSync(imagesDir);
-  const pictures = [...articles.map((d) => text(d, 'imageUrl')), ...threads.map((d) => text(d, 'cover'))];
+  const pictures = [...articles.map((d) => text(d, 'imageUrl')), ...threads.map((d) => text(d, 'cover')), ...inCollection('ads').map((d) => text(d, 'picture'))];
 
   it('every picture is a file of images/ served under /media/', () => {
     for (const url of pictures) {
@@ -375,6 +376,21 @@ describe('link settings', () => {
       bannerUnit: '',
       interstitialUnit: '',
     });
+  });
+
+  it('the house ads are read-only, under the two house units, each with its picture at its ad size', () => {
+    const ads = inCollection('ads');
+    expect(ads.map((d) => [d.fields.unit, d.fields.kind, d.fields.width, d.fields.height])).toEqual([
+      ['house-banner', 'banner', 320, 50],
+      ['house-banner', 'banner', 320, 50],
+      ['house-banner', 'banner', 320, 100],
+      ['house-interstitial', 'interstitial', 240, 360],
+      ['house-interstitial', 'interstitial', 240, 360],
+    ]);
+    for (const ad of ads) {
+      const bytes = readFileSync(path.join(imagesDir, text(ad, 'picture').slice('/media/'.length)));
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([ad.fields.width, ad.fields.height]);
+    }
   });
 
   it('leave the support and review tiles and the ads off unless configured, and take them when they are', () => {
