@@ -160,9 +160,11 @@ export function More() {
               onClick={tile.onTap}
               style={{ ...bare, ...card, width: wideWidth, padding: 20, display: 'flex', alignItems: 'center', gap: 15, boxSizing: 'border-box' }}
             >
-              {tile.icon}
+              <span key={tile.main} className="cross-fade" style={{ display: 'flex' }}>
+                {tile.icon}
+              </span>
               <span style={{ display: 'flex', flexDirection: 'column' }}>
-                <span data-part="main" style={textStyleCss(styles.medium16)}>
+                <span key={tile.main} data-part="main" className="cross-fade" style={textStyleCss(styles.medium16)}>
                   {tile.main}
                 </span>
                 <span style={textStyleCss(styles.regularMuted14)}>{tile.caption}</span>

@@ -109,7 +109,7 @@ export function OtherReminders() {
       >
         <h2 style={{ ...textStyleCss(styles.medium14), letterSpacing: 1, textTransform: 'uppercase', margin: '0 0 5px' }}>{t.heading}</h2>
         {row(
-          <span data-part="state" style={{ ...textStyleCss(styles.bold20), transition: 'opacity 400ms' }}>
+          <span key={String(v.on)} data-part="state" className="cross-fade" style={textStyleCss(styles.bold20)}>
             {v.on ? 'Enabled' : 'Disabled'}
           </span>,
           v.on ? t.on : t.off,
