@@ -101,6 +101,14 @@ describe('More', () => {
     expect(scope.read(DeleteDataBloc).state).toBe(false);
   });
 
+  it('"Delete all data" opens the confirmation itself when the notice cannot be shown', async () => {
+    const port = new RecordingNotifications();
+    port.show = () => Promise.reject(new Error('no service worker'));
+    const { scope } = await open({}, port);
+    await tap(/Delete all data/);
+    await waitFor(() => expect(scope.read(DeleteDataBloc).state).toBe(true));
+  });
+
   it.each(['denied', 'default'] as const)('"Delete all data" opens the confirmation directly when permission is %s', async (permission) => {
     const port = new RecordingNotifications();
     port.permissionState = permission;
