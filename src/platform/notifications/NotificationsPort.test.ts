@@ -110,6 +110,11 @@ describe('browser adapter', () => {
     expect((await new BrowserNotifications().pending()).map((n) => n.id)).toEqual([8]);
   });
 
+  it('keeps the interval of an every-N-days one-off across a reload, so a pending one is told from a changed one', async () => {
+    await new BrowserNotifications().schedule(reminder({ id: 14, repeat: 'once', everyDays: 3 }));
+    expect((await new BrowserNotifications().pending()).map((n) => [n.id, n.everyDays])).toEqual([[14, 3]]);
+  });
+
   it('ignores a damaged stored schedule', async () => {
     localStorage.setItem('vellora.notifications.schedule', '{not json');
     expect(await new BrowserNotifications().pending()).toEqual([]);
