@@ -1,10 +1,11 @@
+import { openFromNotice } from './support/notificationTap';
 import { seedFinishedFirstRun } from './support/seedStore';
 import { expect, test } from './fixtures';
 
 test('all data is deleted from its confirmation and the app starts over with the first run', async ({ page, baseURL }) => {
   await seedFinishedFirstRun(page, baseURL!);
   // The tap on the "Delete Data" notice opens the app with its payload.
-  await page.goto('/?notificationTap=delete');
+  await openFromNotice(page, 'delete');
   const confirmation = page.locator('section[aria-label="Delete all data"]');
   await expect(confirmation).toBeInViewport();
   await expect(confirmation.getByText('Are you certain you want to delete all your data in this app?')).toBeVisible();
@@ -15,7 +16,7 @@ test('all data is deleted from its confirmation and the app starts over with the
   await page.reload();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
 
-  await page.goto('/?notificationTap=delete');
+  await openFromNotice(page, 'delete');
   await expect(confirmation).toBeInViewport();
   await confirmation.getByRole('button', { name: 'Confirm' }).click();
   // A fresh start: the store is opened anew, the first start signs in and the first run begins.

@@ -1,6 +1,7 @@
 import type { CDPSession } from '@playwright/test';
 import { Users } from '../src/store/records';
 import { expect, test } from './fixtures';
+import { openFromNotice } from './support/notificationTap';
 import { seedFinishedFirstRun } from './support/seedStore';
 
 // WebAuthn takes no IP address as its party id, so these journeys use the loopback name.
@@ -24,7 +25,7 @@ test('the lock lies over a page pushed by a notification tap, and its own button
   const authenticatorId = await addAuthenticator(client, false);
   await seedFinishedFirstRun(page, origin, { biometric: new Users({ biometric: true }) });
   // The tap on a period reminder pushes its page while the lock is up.
-  await page.goto(origin + '/?notificationTap=periodStart');
+  await openFromNotice(page, 'periodStart', origin);
   const lock = page.locator('[data-sheet="BiometricOverlay"]');
   await expect(lock).toHaveAttribute('data-shown', 'true');
   await expect(page.locator('[data-page="StartPeriod"]')).toBeAttached();

@@ -56,7 +56,7 @@ test('the theme sheet opens from the settings and closes by its veil; the dark t
   await page.getByRole('button', { name: 'Open menu' }).click();
   await slidesDone(page);
   await menuPanel(page).getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
   const themeSheet = sheet(page, 'Theme');
   await page.getByRole('button', { name: /Theme/ }).click();

@@ -62,6 +62,7 @@ beforeAll(async () => {
   put('tips', 'p1', { app: 'period', content: 'Tip' });
   put('links', 'l1', { google: '', isGoogle: false });
   put('versions', 'v1', { current: '3.1.1' });
+  put('ads', 'a1', { unit: 'house-banner', kind: 'banner', title: 'Ad', picture: '/media/a.png', width: 320, height: 50 });
 });
 
 afterAll(async () => {
@@ -147,6 +148,7 @@ const sharedRefusals: [string, Attempt][] = [
       ['tips', 'p1'],
       ['links', 'l1'],
       ['versions', 'v1'],
+      ['ads', 'a1'],
     ] as const
   ).flatMap(([collection, id]): [string, Attempt][] => [
     [`B adds to ${collection}`, (who) => who.documents.add(collection, { content: 'x' })],

@@ -142,9 +142,10 @@ export const defaultRules: RuleTable = {
   tips: readOnly({ app: 'text', content: 'text' }),
   links: readOnly({
     huawei: 'text', samsung: 'text', google: 'text', isHuawei: 'boolean', isSamsung: 'boolean', isGoogle: 'boolean',
-    paypal: 'text', isPaypal: 'boolean',
+    paypal: 'text', isPaypal: 'boolean', support: 'text', review: 'text', bannerUnit: 'text', interstitialUnit: 'text',
   }),
   versions: readOnly({ current: 'text' }),
+  ads: readOnly({ unit: 'text', kind: 'text', title: 'text', picture: 'text', width: 'integer', height: 'integer' }),
 };
 
 /** A collection any signed-in account may use freely; for tests of the document operations themselves. */

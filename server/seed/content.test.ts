@@ -40,8 +40,13 @@ const layout: Record<string, Record<string, Kind>> = {
     isGoogle: 'boolean',
     paypal: 'text',
     isPaypal: 'boolean',
+    support: 'text',
+    review: 'text',
+    bannerUnit: 'text',
+    interstitialUnit: 'text',
   },
   versions: { current: 'text' },
+  ads: { unit: 'text', kind: 'text', title: 'text', picture: 'text', width: 'integer', height: 'integer' },
   threads: {
     thread: 'text',
     uid: 'text',
@@ -291,7 +296,7 @@ describe('forum samples', () => {
 
 describe('images', () => {
   const files = readdirSync(imagesDir);
-  const pictures = [...articles.map((d) => text(d, 'imageUrl')), ...threads.map((d) => text(d, 'cover'))];
+  const pictures = [...articles.map((d) => text(d, 'imageUrl')), ...threads.map((d) => text(d, 'cover')), ...inCollection('ads').map((d) => text(d, 'picture'))];
 
   it('every picture is a file of images/ served under /media/', () => {
     for (const url of pictures) {
@@ -366,7 +371,46 @@ describe('link settings', () => {
       huawei: 'https://gallery.example.org/vellora',
       paypal: 'https://donate.example.org/vellora',
       isPaypal: true,
+      support: '',
+      review: '',
+      bannerUnit: '',
+      interstitialUnit: '',
     });
+  });
+
+  it('the house ads are read-only, under the two house units, each with its picture at its ad size', () => {
+    const ads = inCollection('ads');
+    expect(ads.map((d) => [d.fields.unit, d.fields.kind, d.fields.width, d.fields.height])).toEqual([
+      ['house-banner', 'banner', 320, 50],
+      ['house-banner', 'banner', 320, 50],
+      ['house-banner', 'banner', 320, 100],
+      ['house-interstitial', 'interstitial', 240, 360],
+      ['house-interstitial', 'interstitial', 240, 360],
+    ]);
+    for (const ad of ads) {
+      const bytes = readFileSync(path.join(imagesDir, text(ad, 'picture').slice('/media/'.length)));
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([ad.fields.width, ad.fields.height]);
+    }
+  });
+
+  it('leave the support and review tiles and the ads off unless configured, and take them when they are', () => {
+    expect(linkSettingsFromEnv({})).toMatchObject({ support: '', review: '', bannerUnit: '', interstitialUnit: '' });
+    expect(
+      linkSettingsFromEnv({
+        VELLORA_LINK_SUPPORT: 'https://help.example.org/',
+        VELLORA_LINK_REVIEW: 'https://play.example.org/review',
+        VELLORA_AD_BANNER_UNIT: 'house-banner',
+        VELLORA_AD_INTERSTITIAL_UNIT: 'house-interstitial',
+      }),
+    ).toMatchObject({ support: 'https://help.example.org/', review: 'https://play.example.org/review', bannerUnit: 'house-banner', interstitialUnit: 'house-interstitial' });
+  });
+
+  it.each([
+    ['VELLORA_LINK_SUPPORT', 'javascript:alert(1)'],
+    ['VELLORA_LINK_REVIEW', 'http://play.example.org/'],
+    ['VELLORA_AD_BANNER_UNIT', 'a/b'],
+  ])('refuse %s = %s', (name, value) => {
+    expect(() => linkSettingsFromEnv({ [name]: value })).toThrow(name);
   });
 
   it('treat a blank setting as unset', () => {

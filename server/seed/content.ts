@@ -559,6 +559,19 @@ function commentDocument(c: Comment): SeedDocument {
   };
 }
 
+/** The house ads' units; the deployment's ad-unit settings name these to show them. */
+export const HOUSE_BANNER_UNIT = 'house-banner';
+export const HOUSE_INTERSTITIAL_UNIT = 'house-interstitial';
+
+/** The house ads: pictures shipped with the seed, nothing fetched from elsewhere, no links out. */
+const houseAds: readonly { id: string; unit: string; kind: 'banner' | 'interstitial'; title: string; picture: string; width: number; height: number }[] = [
+  { id: 'banner-water', unit: HOUSE_BANNER_UNIT, kind: 'banner', title: 'Log your water from the home page', picture: 'ad-banner-water.png', width: 320, height: 50 },
+  { id: 'banner-sleep', unit: HOUSE_BANNER_UNIT, kind: 'banner', title: 'A sleep reminder helps a steady bedtime', picture: 'ad-banner-sleep.png', width: 320, height: 50 },
+  { id: 'large-walking', unit: HOUSE_BANNER_UNIT, kind: 'banner', title: 'A daily walk counts as exercise too', picture: 'ad-large-walking.png', width: 320, height: 100 },
+  { id: 'inters-cycle', unit: HOUSE_INTERSTITIAL_UNIT, kind: 'interstitial', title: 'Your cycle reminders live in the settings', picture: 'ad-inters-cycle.png', width: 240, height: 360 },
+  { id: 'inters-fitness', unit: HOUSE_INTERSTITIAL_UNIT, kind: 'interstitial', title: 'Set your water, exercise and sleep targets', picture: 'ad-inters-fitness.png', width: 240, height: 360 },
+];
+
 export const seedDocuments: SeedDocument[] = [
   ...cycleArticles.map((a) => article('cycleInsights', a)),
   ...fitnessArticles.map((a) => article('fitnessInsights', a)),
@@ -576,9 +589,18 @@ export const seedDocuments: SeedDocument[] = [
       isGoogle: true,
       paypal: linkSettings.paypal,
       isPaypal: linkSettings.isPaypal,
+      support: linkSettings.support,
+      review: linkSettings.review,
+      bannerUnit: linkSettings.bannerUnit,
+      interstitialUnit: linkSettings.interstitialUnit,
     },
   },
   { collection: 'versions', id: 'latest', fields: { current: '3.1.1' } },
+  ...houseAds.map(({ id, unit, kind, title, picture, width, height }): SeedDocument => ({
+    collection: 'ads',
+    id,
+    fields: { unit, kind, title, picture: `/media/${picture}`, width, height },
+  })),
   ...threads.map(threadDocument),
   ...comments.map(commentDocument),
 ];

@@ -1,4 +1,4 @@
-// Draws the cover pictures of the seed articles and threads as small PNG files.
+// Draws the cover pictures of the seed articles and threads, and the house ads' pictures, as small PNG files.
 // Node built-ins only, so it runs before anything is installed:
 //   node server/seed/make-images.mjs [--out <dir>]
 // The output is fully determined by the table below; rerun it after changing the table.
@@ -39,7 +39,18 @@ export const covers = [
   ['thread-sleep.png', '#dedcf2', '#8883c2', '#f6f5ff', 'moon'],
   ['thread-walking.png', '#e4f0dc', '#98bd85', '#f8fff5', 'dots'],
   ['thread-tracking.png', '#f4e3ee', '#b98aa8', '#fff7fb', 'rings'],
+  // The house ads, each at its ad size: two banners, one large banner, two interstitials.
+  ['ad-banner-water.png', '#d7eef6', '#4f8fb0', '#f3fcff', 'waves', 320, 50],
+  ['ad-banner-sleep.png', '#dbdcf1', '#5d5fa8', '#f5f5ff', 'moon', 320, 50],
+  ['ad-large-walking.png', '#e2efd9', '#6f9a5b', '#f7fff2', 'hills', 320, 100],
+  ['ad-inters-cycle.png', '#f6d5dc', '#b06c89', '#fff4f6', 'waves', 240, 360],
+  ['ad-inters-fitness.png', '#fdebd3', '#c98a45', '#fffaf0', 'dots', 240, 360],
 ];
+
+/** A picture's size: its own when the table gives one, else the cover size. */
+function sizeOf(spec) {
+  return { width: spec[5] ?? WIDTH, height: spec[6] ?? HEIGHT };
+}
 
 function rgb(hex) {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -90,18 +101,20 @@ function motif(kind, next) {
   };
 }
 
-function pixels([, from, to, accent, kind], file) {
+function pixels(spec, file) {
+  const [, from, to, accent, kind] = spec;
+  const { width, height } = sizeOf(spec);
   const a = rgb(from);
   const b = rgb(to);
   const c = rgb(accent);
   const cover = motif(kind, random(file));
   const rows = [];
-  for (let y = 0; y < HEIGHT; y += 1) {
-    const row = Buffer.alloc(WIDTH * 3);
-    for (let x = 0; x < WIDTH; x += 1) {
+  for (let y = 0; y < height; y += 1) {
+    const row = Buffer.alloc(width * 3);
+    for (let x = 0; x < width; x += 1) {
       // Diagonal gradient in steps of four pixels: smooth to the eye, and it packs far better.
-      const t = (Math.floor((x * 0.6 + y) / 4) * 4) / (WIDTH * 0.6 + HEIGHT);
-      const k = cover(x * SCALE, y * SCALE);
+      const t = (Math.floor((x * 0.6 + y) / 4) * 4) / (width * 0.6 + height);
+      const k = cover((x * CANVAS_WIDTH) / width, (y * CANVAS_HEIGHT) / height);
       for (let ch = 0; ch < 3; ch += 1) {
         const base = a[ch] + (b[ch] - a[ch]) * t;
         row[x * 3 + ch] = Math.round(base + (c[ch] - base) * k);
@@ -123,7 +136,7 @@ function paeth(left, up, upLeft) {
 /** Per row, the PNG filter whose output has the smallest sum, as encoders usually pick. */
 function filtered(rows) {
   const out = [];
-  let previous = Buffer.alloc(WIDTH * 3);
+  let previous = Buffer.alloc(rows[0].length);
   for (const row of rows) {
     const candidates = [0, 1, 2, 3, 4].map((type) => {
       const line = Buffer.alloc(row.length + 1);
@@ -166,9 +179,10 @@ function chunk(type, data) {
 }
 
 export function png(spec) {
+  const { width, height } = sizeOf(spec);
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(WIDTH, 0);
-  header.writeUInt32BE(HEIGHT, 4);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
   header[9] = 2; // truecolour, no alpha
   const data = deflateSync(filtered(pixels(spec, spec[0])), { level: 9 });

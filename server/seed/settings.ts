@@ -6,6 +6,19 @@ export interface LinkSettings {
   paypal: string;
   /** The donation row is offered only when a donation page was configured. */
   isPaypal: boolean;
+  /** The settings page's support and review tiles; "" (unset) hides the tile. */
+  support: string;
+  review: string;
+  /** The house-ad units the app asks for; "" (unset) shows no ads. */
+  bannerUnit: string;
+  interstitialUnit: string;
+}
+
+/** An ad unit names a set of the seeded ads: letters, digits, "-" and "_". */
+function readUnit(env: NodeJS.ProcessEnv, name: string): string {
+  const text = env[name]?.trim() ?? '';
+  if (text !== '' && !/^[A-Za-z0-9_-]{1,100}$/.test(text)) throw new Error(`${name} must be letters, digits, "-" or "_", not "${text}"`);
+  return text;
 }
 
 const defaults = {
@@ -37,6 +50,10 @@ export function linkSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): LinkS
     huawei: readLink(env, 'VELLORA_LINK_HUAWEI', defaults.huawei),
     paypal: paypal || defaults.paypal,
     isPaypal: paypal !== '',
+    support: readLink(env, 'VELLORA_LINK_SUPPORT', ''),
+    review: readLink(env, 'VELLORA_LINK_REVIEW', ''),
+    bannerUnit: readUnit(env, 'VELLORA_AD_BANNER_UNIT'),
+    interstitialUnit: readUnit(env, 'VELLORA_AD_INTERSTITIAL_UNIT'),
   };
 }
 

@@ -68,7 +68,10 @@ const full: [string, Reader, DocumentData, string[]][] = [
   [
     'Links',
     Links.fromDoc,
-    { huawei: '', samsung: 's', google: 'g', isHuawei: false, isSamsung: true, isGoogle: true, paypal: 'p', isPaypal: false },
+    {
+      huawei: '', samsung: 's', google: 'g', isHuawei: false, isSamsung: true, isGoogle: true, paypal: 'p', isPaypal: false,
+      support: 'https://help.example.org/', review: '', bannerUnit: 'house-banner', interstitialUnit: '',
+    },
     [],
   ],
   ['Version', Version.fromDoc, { current: '3.1.1' }, []],

@@ -251,7 +251,10 @@ export class TipsFitness {
   }
 }
 
-const LINKS_KEYS = { huawei: 'text', samsung: 'text', google: 'text', isHuawei: 'boolean', isSamsung: 'boolean', isGoogle: 'boolean', paypal: 'text', isPaypal: 'boolean' } as const;
+const LINKS_KEYS = {
+  huawei: 'text', samsung: 'text', google: 'text', isHuawei: 'boolean', isSamsung: 'boolean', isGoogle: 'boolean', paypal: 'text', isPaypal: 'boolean',
+  support: 'text', review: 'text', bannerUnit: 'text', interstitialUnit: 'text',
+} as const;
 
 /** The store, update and donation links. Read from "links". */
 export class Links {
@@ -263,6 +266,12 @@ export class Links {
   declare readonly isGoogle: boolean | null;
   declare readonly paypal: string | null;
   declare readonly isPaypal: boolean | null;
+  /** The support page and the store's review page; null or "" hides their settings tiles. */
+  declare readonly support: string | null;
+  declare readonly review: string | null;
+  /** The ad units; null or "" shows no ads of that kind. */
+  declare readonly bannerUnit: string | null;
+  declare readonly interstitialUnit: string | null;
 
   constructor(fields: Partial<SchemaFields<typeof LINKS_KEYS>> = {}) {
     fillFields(this, LINKS_KEYS, fields);

@@ -45,7 +45,7 @@ describe('waterOffsets', () => {
 });
 
 describe('putWaterSettings', () => {
-  it.each([0, -30, 1.5, Number.NaN])('refuses an interval of %s before any write', async (interval) => {
+  it.each([0, -30, 1.5, Number.NaN, 1, 15, 29, 30.5])('refuses an interval of %s before any write', async (interval) => {
     const { methods, app, reminders, written } = await setup();
     await expect(app.putWaterSettings(methods, true, 5, 8, 21, interval, true, '', true)).rejects.toThrow(RangeError);
     await expect(app.putWaterSettings(methods, true, 5, 8, 21, interval, true, '', false)).rejects.toThrow(RangeError);

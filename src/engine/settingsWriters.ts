@@ -90,10 +90,13 @@ export interface WaterSettingsValues {
   message: string;
 }
 
+/** The shortest water interval: the reminders' ids are their minute offsets, and below 30 they would meet the fixed ids. */
+export const MIN_WATER_INTERVAL = 30;
+
 /** Minute offsets from the start hour: 0, interval, 2 x interval ... up to (end - start) x 60. */
 export function waterOffsets(start: number, end: number, interval: number): number[] {
-  if (!Number.isInteger(interval) || interval < 1) {
-    throw new RangeError(`The water reminder interval must be a whole number of minutes, at least 1, not ${interval}`);
+  if (!Number.isInteger(interval) || interval < MIN_WATER_INTERVAL) {
+    throw new RangeError(`The water reminder interval must be a whole number of minutes, at least ${MIN_WATER_INTERVAL}, not ${interval}`);
   }
   const offsets: number[] = [];
   for (let offset = 0; offset <= (end - start) * 60; offset += interval) offsets.push(offset);

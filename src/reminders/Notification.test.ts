@@ -121,7 +121,7 @@ describe('water', () => {
 
 it('the delete notice shows at once with its payload, and taps reach the handler with the holders', async () => {
   await service.deleteNotification();
-  expect(port.shown).toEqual([expect.objectContaining({ id: 0, title: 'Delete Data', payload: 'delete' })]);
+  expect(port.shown).toEqual([expect.objectContaining({ id: 12, title: 'Delete Data', payload: 'delete' })]);
   const calls: unknown[][] = [];
   await service.setOnNotificationClick('ctx', (...args: unknown[]) => calls.push(args), 's', 'w', 'e', 'd');
   port.tap('delete');
@@ -138,5 +138,101 @@ describe('target-reached notices', () => {
   ] as const)('%s', async (_name, kind, target, exceeded, body, id) => {
     await (kind === 'water' ? service.congratulationWater(target, exceeded) : service.congratulationExercise(target, exceeded));
     expect(port.shown).toEqual([{ id, title: 'You are awesome!', body, payload: null, channel: String(id) }]);
+  });
+});
+
+describe('mends', () => {
+  const clockAt = (when: DateTime) => {
+    vi.setSystemTime(when.millisecondsSinceEpoch);
+    service = new Notification(port, new SettableClock(when));
+  };
+
+  it('a moved prediction whose reminder time has passed cancels the old notice instead of leaving it to fire', async () => {
+    // Armed for the prediction of the 10th: the 9th at 07:00.
+    await service.fertilityNotification('Ada', methods, DateTime.local(2024, 3, 10));
+    expect(port.scheduled.get(0)?.at).toBe(at(2024, 3, 9, 7));
+    // The prediction moves to today; one day ahead at 07:00 is yesterday.
+    await service.fertilityNotification('Ada', methods, DateTime.local(2024, 3, 5));
+    expect(port.scheduled.has(0)).toBe(false);
+    expect(port.log.at(-1)).toBe('cancel 0');
+  });
+
+  it('a switched-off fertile-window reminder no longer removes the delete notice on show', async () => {
+    await service.deleteNotification();
+    await methods.putCycleSettings('fertility', new CycleSettings({ fertility: false }));
+    await service.fertilityNotification('Ada', methods, DateTime.local(2024, 3, 10));
+    expect([...port.onShow.keys()]).toEqual([12]);
+    await service.cancel(12);
+    expect(port.onShow.size).toBe(0);
+  });
+
+  describe('every N days', () => {
+    const medicine = async (values: Record<string, unknown>) => put(methods.putReminder.bind(methods), Reminder, values);
+
+    it('a pending one-off with the same text, hour and interval is kept across store changes', async () => {
+      await medicine({ medInterval: '3', medHour: 8 });
+      clockAt(DateTime.local(2024, 3, 4, 9)); // Monday 09:00
+      await service.medicineNotification('Ada', methods);
+      expect(port.scheduled.get(14)?.at).toBe(at(2024, 3, 7, 8));
+      clockAt(DateTime.local(2024, 3, 5, 10)); // Tuesday: the app opened again
+      await service.medicineNotification('Ada', methods);
+      await service.medicineNotification('Ada', methods);
+      expect(port.scheduled.get(14)?.at).toBe(at(2024, 3, 7, 8));
+      expect(port.log.filter((l) => l === 'schedule 14')).toHaveLength(1);
+    });
+
+    it.each([
+      ['the hour', { medHour: 9 }, at(2024, 3, 5, 9 + 24 * 3)],
+      ['the interval', { medInterval: '2' }, at(2024, 3, 7, 8)],
+      ['the message', { medMessage: 'Take the blue one' }, at(2024, 3, 8, 8)],
+    ])('a change of %s replaces it, counted from today', async (_what, change, expected) => {
+      await medicine({ medInterval: '3', medHour: 8 });
+      clockAt(DateTime.local(2024, 3, 4, 9));
+      await service.medicineNotification('Ada', methods);
+      clockAt(DateTime.local(2024, 3, 5, 10));
+      await medicine(change);
+      await service.medicineNotification('Ada', methods);
+      expect(port.scheduled.get(14)?.at).toBe(expected);
+    });
+
+    it('is armed again once it has fired', async () => {
+      await medicine({ medInterval: '3', medHour: 8 });
+      clockAt(DateTime.local(2024, 3, 4, 9));
+      await service.medicineNotification('Ada', methods);
+      // It fires on Thursday at 08:00 and leaves the schedule.
+      port.scheduled.delete(14);
+      clockAt(DateTime.local(2024, 3, 7, 8, 1));
+      await service.medicineNotification('Ada', methods);
+      expect(port.scheduled.get(14)?.at).toBe(at(2024, 3, 10, 8));
+    });
+  });
+
+  it('"Daily" and "2" swap the ids 13 and 14', async () => {
+    await put(methods.putReminder.bind(methods), Reminder, { medInterval: '2', medHour: 11 });
+    await service.medicineNotification('Ada', methods);
+    expect([...port.scheduled.keys()].filter((id) => id === 13 || id === 14)).toEqual([14]);
+    expect(port.log.slice(-2)).toEqual(['cancel 13', 'schedule 14']);
+    await put(methods.putReminder.bind(methods), Reminder, { medInterval: 'Daily' });
+    await service.medicineNotification('Ada', methods);
+    expect([...port.scheduled.keys()].filter((id) => id === 13 || id === 14)).toEqual([13]);
+    expect(port.log.slice(-2)).toEqual(['cancel 14', 'schedule 13']);
+  });
+
+  it.each(['weekly', '', '0', '2.5'])('an interval of "%s" cancels the daily id first, then stops', async (interval) => {
+    await port.schedule({ id: 13, title: '', body: '', payload: null, at: at(2024, 4, 1, 1), repeat: 'daily' });
+    await put(methods.putReminder.bind(methods), Reminder, { medInterval: interval });
+    await expect(service.medicineNotification('Ada', methods)).rejects.toThrow('interval');
+    expect(port.scheduled.has(13)).toBe(false);
+    expect(port.scheduled.has(14)).toBe(false);
+  });
+
+  it('asks for permission only when told, and reports whether notices can be shown', async () => {
+    port.permissionState = 'default';
+    port.answer = 'denied';
+    await service.setOnNotificationClick('ctx', () => {}, 's', 'w', 'e', 'd');
+    expect(port.permissionRequests).toBe(0);
+    expect(service.canShowNotices()).toBe(false);
+    await expect(service.askPermission()).resolves.toBe(false);
+    expect(port.permissionRequests).toBe(1);
   });
 });

@@ -5,7 +5,7 @@ import { hourMinuteMeridiem } from '../platform/intl/datePatterns';
 import { weekdayName } from '../platform/intl/dateText';
 import { doubleFix } from '../platform/intl/numberText';
 import { BrowserNotifications } from '../platform/notifications/BrowserNotifications';
-import { RecordingNotifications, type NotificationsPort, type ScheduledNotification } from '../platform/notifications/NotificationsPort';
+import { RecordingNotifications, type NotificationPermission, type NotificationsPort, type ScheduledNotification } from '../platform/notifications/NotificationsPort';
 import type { Methods } from '../store/Methods';
 import type { CycleSettings } from '../store/records';
 
@@ -221,10 +221,33 @@ export class Notification {
     );
   }
 
-  /** The immediate notice whose tap opens the delete-all-data confirmation. */
+  /** Cancels what is scheduled under the id and closes its notice on show. */
+  cancel(id: number): Promise<void> {
+    return this.port.cancel(id);
+  }
+
+  /** Whether the user allowed notices, refused them, or was not asked yet. */
+  permission(): NotificationPermission {
+    return this.port.permission();
+  }
+
+  /** True when notices may be shown (the user allowed them). */
+  canShowNotices(): boolean {
+    return this.port.permission() === 'granted';
+  }
+
+  /** Asks the user to allow notices, from a tap; true once they are allowed. */
+  async askPermission(): Promise<boolean> {
+    return (await this.port.requestPermission()) === 'granted';
+  }
+
+  /**
+   * The immediate notice whose tap opens the delete-all-data confirmation. Its id is its own, so
+   * no reminder's cancel removes it.
+   */
   deleteNotification(): Promise<void> {
     return this.port.show({
-      id: 0,
+      id: DELETE_NOTICE_ID,
       title: 'Delete Data',
       body: 'You have selected to delete all your data available on your device for this app. Click on this notification to confirm!.',
       payload: 'delete',
@@ -255,6 +278,9 @@ export class Notification {
       if (date === null || plan === null) return this.port.cancel(id);
       const local = date.toLocal();
       const at = DateTime.local(local.year, local.month, local.day - plan.days, plan.hour);
+      // A time already past would be refused and leave the old notice, made for an earlier
+      // prediction, to fire: it is cancelled instead.
+      if (!at.isAfter(this.clock.now())) return this.port.cancel(id);
       await this.#schedule({ id, title: plan.title, body: plan.body(local), payload: plan.payload, at: at.millisecondsSinceEpoch, repeat: 'once' });
     });
   }
@@ -271,12 +297,27 @@ export class Notification {
       await this.#daily(dailyId, hour, 0, title, body, null);
       return;
     }
-    if (!/^\d+$/.test(interval)) throw new Error(`The reminder interval "${interval}" is neither "Daily" nor a number of days`);
     await this.port.cancel(dailyId);
+    if (!/^\d+$/.test(interval) || Number(interval) < 1) throw new Error(`The reminder interval "${interval}" is neither "Daily" nor a number of days`);
+    const every = Number(interval);
     const now = this.clock.now().toLocal();
+    // Still waiting with the same text, hour and interval: kept, or every store change would push
+    // it N days further and it would never fire for someone who opens the app daily.
+    const waiting = (await this.port.pending()).find((n) => n.id === onceId);
+    if (
+      waiting !== undefined &&
+      waiting.repeat === 'once' &&
+      waiting.at > now.millisecondsSinceEpoch &&
+      waiting.title === title &&
+      waiting.body === body &&
+      waiting.everyDays === every &&
+      DateTime.fromMillisecondsSinceEpoch(waiting.at).toLocal().hour === hour
+    ) {
+      return;
+    }
     let at = DateTime.local(now.year, now.month, now.day, hour);
-    if (!at.isAfter(now)) at = DateTime.local(now.year, now.month, now.day + Number(interval), hour);
-    await this.#schedule({ id: onceId, title, body, payload: null, at: at.millisecondsSinceEpoch, repeat: 'once' });
+    if (!at.isAfter(now)) at = DateTime.local(now.year, now.month, now.day + every, hour);
+    await this.#schedule({ id: onceId, title, body, payload: null, at: at.millisecondsSinceEpoch, repeat: 'once', everyDays: every });
   }
 
   async #daily(id: number, hour: number, minute: number, title: string, body: string, payload: string | null, channel?: string): Promise<void> {
@@ -294,6 +335,9 @@ export class Notification {
 function congratulationBody(exceeded: boolean, target: string, tail: string): string {
   return `🎉🥳 Congratulation, you ${exceeded ? 'have exceeded' : 'have completed'} your target of ${target}${tail}`;
 }
+
+/** The delete-data notice's own id; 0 is the fertile-window reminder's. */
+export const DELETE_NOTICE_ID = 12;
 
 function waterId(offset: number): number {
   return offset === 0 ? 20 : offset;

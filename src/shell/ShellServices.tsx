@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { AdsPort } from '../platform/ads/AdsPort';
 import type { CloudBackend } from '../platform/cloud/CloudPort';
 import type { Display } from '../platform/display/Display';
 import type { Lifecycle, WindowMetrics } from '../platform/lifecycle/Lifecycle';
@@ -24,6 +25,8 @@ export interface ShellServices {
   readonly openBoxes: () => readonly DeletableBox[];
   /** The scopes start-up described: the feeds' scope inside the shared objects' one. */
   readonly scope: Scope;
+  /** The ad service; without it the ad places stay empty. */
+  readonly ads?: AdsPort;
 }
 
 export const ShellServicesContext = createContext<ShellServices | null>(null);

@@ -91,10 +91,7 @@ export function openCloudStorage(navigator: NavigatorState): void {
 }
 
 export function openMore(navigator: NavigatorState): void {
-  openPage(navigator, async () => {
-    const { MorePlaceholder } = await import('./menu/MorePlaceholder.tsx');
-    return () => <MorePlaceholder />;
-  });
+  openPage(navigator, () => import('../reminders/More.tsx').then((m) => () => <m.More />));
 }
 
 // The fitness pages, each under the route name analytics knows it by.
@@ -132,4 +129,7 @@ export function openNoteSettings(navigator: NavigatorState): void {
 }
 export function openMomentSettings(navigator: NavigatorState): void {
   openPage(navigator, () => import('../journal/SettingsMoment.tsx').then((m) => () => <m.SettingsMoment />), { name: 'MomentSettings' });
+}
+export function openOtherReminders(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../reminders/OtherReminders.tsx').then((m) => () => <m.OtherReminders />), { name: 'OtherSettings' });
 }

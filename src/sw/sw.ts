@@ -29,6 +29,7 @@ interface ServiceWorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
 declare const self: ServiceWorkerScope;
@@ -70,6 +71,12 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// "Update" on the page: a new build waiting behind this one takes over now.
+self.addEventListener('message', (event) => {
+  const data: unknown = event.data;
+  if (typeof data === 'object' && data !== null && (data as Record<string, unknown>).type === 'vellora.skipWaiting') void self.skipWaiting();
+});
+
 function isAppFile(url: URL): boolean {
   return url.origin === self.location.origin && !url.pathname.startsWith('/api/');
 }
@@ -100,9 +107,17 @@ self.addEventListener('fetch', (event) => {
 });
 
 // A tap on a reminder: bring the app forward and hand it the payload (the page routes it). With no
-// window open, one is opened with the payload in its address.
+// window open, one is opened with a one-time token in its address; the payload waits in a cache
+// under that token, so an address typed or linked from elsewhere cannot pose as a tap.
 const TAP_MESSAGE = 'vellora.notificationTap';
 const TAP_PARAMETER = 'notificationTap';
+const TAP_CACHE = 'vellora-taps';
+
+function newToken(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 function payloadOf(data: unknown): string | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -123,7 +138,10 @@ self.addEventListener('notificationclick', (event) => {
         return;
       }
       const url = new URL('/', self.location.origin);
-      if (payload !== null) url.searchParams.set(TAP_PARAMETER, payload);
+      const token = newToken();
+      const cache = await self.caches.open(TAP_CACHE);
+      await cache.put(`/__tap/${token}`, new Response(JSON.stringify({ payload }), { headers: { 'content-type': 'application/json' } }));
+      url.searchParams.set(TAP_PARAMETER, token);
       await self.clients.openWindow(url.href);
     })(),
   );

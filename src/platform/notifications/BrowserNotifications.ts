@@ -6,6 +6,7 @@ import {
   type NotificationsPort,
   type ScheduledNotification,
   type ShownNotification,
+  type NotificationPermission,
   type TapHandler,
 } from './NotificationsPort';
 
@@ -13,6 +14,32 @@ import {
 export const TAP_MESSAGE = 'vellora.notificationTap';
 /** The query parameter that carries a tap's payload into a window the service worker opened. */
 export const TAP_PARAMETER = 'notificationTap';
+
+/** The cache in which the service worker leaves a tap's payload for the window it opens. */
+export const TAP_CACHE = 'vellora-taps';
+const TAP_TOKEN = /^[0-9a-f]{32}$/;
+
+/** The request under which the payload for a token is kept. */
+export function tapRequestPath(token: string): string {
+  return `/__tap/${token}`;
+}
+
+/** The payload the service worker left for this token, taken once; undefined when there is none. */
+export async function takeTap(win: Pick<Window, 'caches'>, token: string): Promise<string | null | undefined> {
+  if (!TAP_TOKEN.test(token) || !('caches' in win)) return undefined;
+  try {
+    const cache = await win.caches.open(TAP_CACHE);
+    const response = await cache.match(tapRequestPath(token));
+    if (!response) return undefined;
+    await cache.delete(tapRequestPath(token));
+    const data: unknown = await response.json();
+    if (typeof data !== 'object' || data === null) return undefined;
+    const payload = (data as Record<string, unknown>).payload;
+    return typeof payload === 'string' ? payload : null;
+  } catch {
+    return undefined;
+  }
+}
 
 export interface TapMessage {
   readonly type: typeof TAP_MESSAGE;
@@ -66,13 +93,25 @@ export class BrowserNotifications implements NotificationsPort {
         if (isTapMessage(event.data)) this.#onTap?.(event.data.payload);
       });
     }
-    this.#takeTapFromAddress();
-    const permission = (this.win as Window & { Notification?: typeof Notification }).Notification;
-    if (permission?.permission === 'default') {
-      // Browsers may refuse to ask without a user gesture; the schedule is kept either way.
-      await permission.requestPermission().catch(() => 'default');
-    }
+    await this.#takeTapFromAddress();
     for (const notification of this.#read().values()) this.#arm(notification);
+  }
+
+  permission(): NotificationPermission {
+    const api = this.#api();
+    if (!api) return 'denied';
+    return api.permission;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    const api = this.#api();
+    if (!api) return 'denied';
+    if (api.permission !== 'default') return api.permission;
+    return api.requestPermission().catch(() => api.permission);
+  }
+
+  #api(): typeof Notification | undefined {
+    return (this.win as Window & { Notification?: typeof Notification }).Notification;
   }
 
   schedule(notification: ScheduledNotification): Promise<void> {
@@ -90,6 +129,7 @@ export class BrowserNotifications implements NotificationsPort {
 
   async show(notification: ShownNotification): Promise<void> {
     checkId(notification.id);
+    if (this.permission() !== 'granted') throw new Error('Notices may not be shown: the user has not allowed them');
     const registration = await this.win.navigator.serviceWorker?.ready;
     if (!registration) throw new Error('Notifications need the service worker, which this browser does not run');
     await registration.showNotification(notification.title, {
@@ -100,17 +140,24 @@ export class BrowserNotifications implements NotificationsPort {
     });
   }
 
-  cancel(id: number): Promise<void> {
-    try {
-      checkId(id);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+  async cancel(id: number): Promise<void> {
+    checkId(id);
     const schedule = this.#read();
     schedule.delete(id);
     this.#write(schedule);
     this.#disarm(id);
-    return Promise.resolve();
+    // The notice of this id on show goes too: a cancelled reminder must not stay to be tapped.
+    const registration = await this.#registration();
+    const shown = await registration?.getNotifications({ tag: String(id) }).catch(() => []);
+    for (const notice of shown ?? []) notice.close();
+  }
+
+  /** The service worker's registration once it is active; none when the browser runs none. */
+  async #registration(): Promise<ServiceWorkerRegistration | undefined> {
+    const container = this.win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    if (!container) return undefined;
+    // Only an active worker can hold notices; waiting for `ready` here would hang without one.
+    return (await container.getRegistration().catch(() => undefined)) ?? undefined;
   }
 
   cancelAll(): Promise<void> {
@@ -123,13 +170,19 @@ export class BrowserNotifications implements NotificationsPort {
     return Promise.resolve([...this.#read().values()].sort((a, b) => a.id - b.id));
   }
 
-  #takeTapFromAddress(): void {
+  /**
+   * A window the service worker opened for a tap carries a one-time token in its address; the
+   * payload itself waits in the worker's tap cache under that token. A link with a made-up token
+   * (or a payload written into the address) finds nothing there and taps nothing.
+   */
+  async #takeTapFromAddress(): Promise<void> {
     const url = new URL(this.win.location.href);
     if (!url.searchParams.has(TAP_PARAMETER)) return;
-    const payload = url.searchParams.get(TAP_PARAMETER);
+    const token = url.searchParams.get(TAP_PARAMETER) ?? '';
     url.searchParams.delete(TAP_PARAMETER);
     this.win.history.replaceState(this.win.history.state, '', url.href);
-    this.#onTap?.(payload === '' ? null : payload);
+    const tap = await takeTap(this.win, token);
+    if (tap !== undefined) this.#onTap?.(tap);
   }
 
   #arm(notification: ScheduledNotification): void {

@@ -65,25 +65,54 @@ describe.each<[string, () => NotificationsPort]>([
 });
 
 describe('browser adapter', () => {
-  function fakeServiceWorker() {
+  function fakeServiceWorker(permission: NotificationPermission = 'granted') {
     const shown: { title: string; options: NotificationOptions }[] = [];
+    const closed: string[] = [];
     const target = new EventTarget();
     const registration = {
       showNotification: (title: string, options: NotificationOptions) => {
         shown.push({ title, options });
         return Promise.resolve();
       },
+      getNotifications: ({ tag }: { tag: string }) =>
+        Promise.resolve(shown.filter((s) => s.options.tag === tag).map(() => ({ close: () => closed.push(tag) }))),
     };
+    const requests: number[] = [];
+    const api = {
+      permission,
+      requestPermission: () => {
+        requests.push(1);
+        api.permission = 'denied';
+        return Promise.resolve(api.permission);
+      },
+    };
+    Object.defineProperty(window, 'Notification', { configurable: true, value: api });
     Object.defineProperty(navigator, 'serviceWorker', {
       configurable: true,
-      value: Object.assign(target, { ready: Promise.resolve(registration) }),
+      value: Object.assign(target, { ready: Promise.resolve(registration), getRegistration: () => Promise.resolve(registration) }),
     });
-    return { shown, target };
+    return { shown, target, closed, requests };
+  }
+
+  /** The window's caches, holding what the service worker left for taps. */
+  function fakeCaches(entries: Record<string, unknown>) {
+    const store = new Map(Object.entries(entries).map(([path, body]) => [path, JSON.stringify(body)]));
+    const cache = {
+      match: (path: string) => Promise.resolve(store.has(path) ? new Response(store.get(path)) : undefined),
+      delete: (path: string) => Promise.resolve(store.delete(path)),
+    };
+    Object.defineProperty(window, 'caches', { configurable: true, value: { open: () => Promise.resolve(cache) } });
+    return store;
   }
 
   it('keeps the schedule across instances (a reload)', async () => {
     await new BrowserNotifications().schedule(reminder({ id: 8 }));
     expect((await new BrowserNotifications().pending()).map((n) => n.id)).toEqual([8]);
+  });
+
+  it('keeps the interval of an every-N-days one-off across a reload, so a pending one is told from a changed one', async () => {
+    await new BrowserNotifications().schedule(reminder({ id: 14, repeat: 'once', everyDays: 3 }));
+    expect((await new BrowserNotifications().pending()).map((n) => [n.id, n.everyDays])).toEqual([[14, 3]]);
   });
 
   it('ignores a damaged stored schedule', async () => {
@@ -104,15 +133,52 @@ describe('browser adapter', () => {
     expect((await port.pending()).map((n) => n.id)).toEqual([5]);
   });
 
-  it('hands taps from the service worker and from the opened address to the handler', async () => {
+  it('hands taps from the service worker and from the window it opened to the handler, once', async () => {
     const { target } = fakeServiceWorker();
-    history.replaceState(null, '', `/?${TAP_PARAMETER}=water`);
+    const token = 'ab'.repeat(16);
+    const left = fakeCaches({ [`/__tap/${token}`]: { payload: 'water' } });
+    history.replaceState(null, '', `/?${TAP_PARAMETER}=${token}`);
     const taps: (string | null)[] = [];
     await new BrowserNotifications().initialize((payload) => taps.push(payload));
     expect(location.search).toBe('');
+    expect(left.size).toBe(0);
     target.dispatchEvent(new MessageEvent('message', { data: { type: TAP_MESSAGE, payload: 'delete' } }));
     target.dispatchEvent(new MessageEvent('message', { data: { type: 'other', payload: 'sleep' } }));
     expect(taps).toEqual(['water', 'delete']);
+  });
+
+  it.each([
+    ['a payload written into the address', 'delete'],
+    ['a token the service worker never left', 'cd'.repeat(16)],
+    ['a token of the wrong form', '../delete'],
+  ])('ignores %s', async (_what, value) => {
+    fakeServiceWorker();
+    fakeCaches({ [`/__tap/${'ab'.repeat(16)}`]: { payload: 'delete' } });
+    history.replaceState(null, '', `/?${TAP_PARAMETER}=${encodeURIComponent(value)}`);
+    const taps: (string | null)[] = [];
+    await new BrowserNotifications().initialize((payload) => taps.push(payload));
+    expect(taps).toEqual([]);
+    expect(location.search).toBe('');
+  });
+
+  it('asks for permission only on request, never at start, and shows nothing without it', async () => {
+    const { requests, shown } = fakeServiceWorker('default');
+    const port = new BrowserNotifications();
+    await port.initialize(() => {});
+    expect(requests).toEqual([]);
+    expect(port.permission()).toBe('default');
+    await expect(port.requestPermission()).resolves.toBe('denied');
+    await expect(port.show({ id: 12, title: 'Delete Data', body: '', payload: 'delete' })).rejects.toThrow('allowed');
+    expect(shown).toEqual([]);
+  });
+
+  it('a cancel also closes the notice of that id on show', async () => {
+    const { closed } = fakeServiceWorker();
+    const port = new BrowserNotifications();
+    await port.show({ id: 12, title: 'Delete Data', body: '', payload: 'delete' });
+    await port.show({ id: 10, title: 'You are awesome!', body: '', payload: null });
+    await port.cancel(12);
+    expect(closed).toEqual(['12']);
   });
 
   it.each([

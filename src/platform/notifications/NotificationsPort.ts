@@ -13,9 +13,14 @@ export interface ScheduledNotification extends ShownNotification {
   /** Milliseconds since the epoch of the (first) showing. */
   readonly at: number;
   readonly repeat: 'once' | 'daily';
+  /** For a one-off of an every-N-days reminder: N, so that a changed interval is told from a kept one. */
+  readonly everyDays?: number;
 }
 
 export type TapHandler = (payload: string | null) => void;
+
+/** Whether notices may be shown: asked once, from a user gesture. */
+export type NotificationPermission = 'granted' | 'denied' | 'default';
 
 /**
  * The device's local notifications. Scheduling under an id replaces what was scheduled under it.
@@ -23,10 +28,14 @@ export type TapHandler = (payload: string | null) => void;
  * that has passed is refused with a `NotificationRefusedError` before anything changes.
  */
 export interface NotificationsPort {
-  /** Starts delivering taps to `onTap`; completes when the service is ready. */
+  /** Starts delivering taps to `onTap`; completes when the service is ready. Asks nothing of the user. */
   initialize(onTap: TapHandler): Promise<void>;
+  permission(): NotificationPermission;
+  /** Asks the user; call it from a tap (browsers refuse to ask otherwise). */
+  requestPermission(): Promise<NotificationPermission>;
   schedule(notification: ScheduledNotification): Promise<void>;
   show(notification: ShownNotification): Promise<void>;
+  /** Removes what is scheduled under the id and closes the notice of that id on show. */
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
   /** What is scheduled, by id ascending. */
@@ -63,6 +72,12 @@ export function nextDaily(at: number, now: number): number {
 export class RecordingNotifications implements NotificationsPort {
   readonly scheduled = new Map<number, ScheduledNotification>();
   readonly shown: ShownNotification[] = [];
+  /** The notices on show now, by id: a cancel closes its own. */
+  readonly onShow = new Map<number, ShownNotification>();
+  permissionState: NotificationPermission = 'granted';
+  /** What a request answers; the state becomes it. */
+  answer: NotificationPermission = 'granted';
+  permissionRequests = 0;
   /** Every call in order, for tests of ordering. */
   readonly log: string[] = [];
   initializations = 0;
@@ -74,6 +89,16 @@ export class RecordingNotifications implements NotificationsPort {
     this.initializations++;
     this.#onTap = onTap;
     return Promise.resolve();
+  }
+
+  permission(): NotificationPermission {
+    return this.permissionState;
+  }
+
+  requestPermission(): Promise<NotificationPermission> {
+    this.permissionRequests++;
+    if (this.permissionState === 'default') this.permissionState = this.answer;
+    return Promise.resolve(this.permissionState);
   }
 
   schedule(notification: ScheduledNotification): Promise<void> {
@@ -96,6 +121,7 @@ export class RecordingNotifications implements NotificationsPort {
     }
     this.log.push(`show ${String(notification.id)}`);
     this.shown.push(notification);
+    this.onShow.set(notification.id, notification);
     return Promise.resolve();
   }
 
@@ -107,6 +133,7 @@ export class RecordingNotifications implements NotificationsPort {
     }
     this.log.push(`cancel ${String(id)}`);
     this.scheduled.delete(id);
+    this.onShow.delete(id);
     return Promise.resolve();
   }
 

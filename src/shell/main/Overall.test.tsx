@@ -305,6 +305,24 @@ describe('Overall back key and lock', () => {
     expect(alert.state).toBe(true);
   });
 
+  it('raises the update alert once a start, not again at later rebuilds', async () => {
+    const s = await setUp({ uid: new Users({ uid: 'u1' }), isPin: new Users({ isPin: true }) });
+    const alert = s.harness.scope.read(UpdateAlertBloc);
+    const raised = vi.spyOn(alert, 'add');
+    const cloud = (s.harness.services.backend as MemoryCloudBackend).cloud;
+    act(() => {
+      cloud.add('versions', { current: '3.2.0' });
+      cloud.add('links', { isGoogle: true });
+    });
+    await flush();
+    expect(raised).toHaveBeenCalledTimes(1);
+    act(() => alert.add(BooleanActivities.deactivate));
+    await act(() => s.harness.methods.putUser('name', new Users({ name: 'Rebuilt' })));
+    await flush();
+    expect(raised.mock.calls.filter(([event]) => event === BooleanActivities.activate)).toHaveLength(1);
+    expect(alert.state).toBe(false);
+  });
+
   it('keeps the update alert down for the current version', async () => {
     const s = await setUp({ uid: new Users({ uid: 'u1' }), isPin: new Users({ isPin: true }) });
     const cloud = (s.harness.services.backend as MemoryCloudBackend).cloud;

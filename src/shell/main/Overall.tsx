@@ -208,8 +208,12 @@ export function Overall(props: OverallProps) {
 
   // Build, step 2: the update check.
   const hasUpdate = ams.versioning(versions, links);
+  const updateRaised = useRef(false);
   useEffect(() => {
-    if (hasUpdate) updateAlert.add(BooleanActivities.activate);
+    // Once a start: a rebuild must not raise the sheet again.
+    if (!hasUpdate || updateRaised.current) return;
+    updateRaised.current = true;
+    updateAlert.add(BooleanActivities.activate);
   });
 
   useBackHandler(() => {

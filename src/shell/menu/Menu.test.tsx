@@ -116,20 +116,20 @@ describe('Menu', () => {
 
   it.each([
     ['"Cloud Storage"', 'Cloud Storage', 'CloudStorage', 'CloudStorage'],
-    ['"Settings"', 'Settings', 'More', undefined],
+    ['"Settings"', 'Settings', 'Settings', undefined],
   ])('%s pushes its page over the main page and closes the menu; never highlighted', async (_case, title, page, routeName) => {
     const fixture = await openMenu();
     const row = screen.getByText(title).closest('button')!;
     expect(row.getAttribute('aria-current')).toBeNull();
     await tap(row);
     expect(fixture.scope.read(MenuBloc).state).toBe(false);
-    // The page's module comes on demand: it is pushed once it is there.
-    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2));
+    // The settings page's module loads on demand.
+    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2), { timeout: 8000 });
     const routes = [...document.querySelectorAll<HTMLElement>('.route')];
     expect(routes[1]!.dataset['route']).toBe(routeName);
-    expect(within(routes[1]!).getByRole('heading').textContent).toBe(page);
+    expect(within(routes[1]!).getAllByRole('heading')[0]!.textContent).toBe(page);
     expect(fixture.scope.read(PageSelect).state).toBe(0);
-  });
+  }, 15_000);
 
   it.each([
     ['the name and the stored e-mail', { name: new Users({ name: 'Ada' }), email: new Users({ email: 'ada@example.org' }) }, 'cloud@example.org', 'Ada', 'ada@example.org'],

@@ -9,9 +9,9 @@ import { UpdateAlert } from './UpdateAlert.tsx';
 
 afterEach(cleanup);
 
-async function shownUpdate(links: readonly Links[]) {
+async function shownUpdate(links: readonly Links[], update: () => Promise<void> = () => Promise.resolve()) {
   const fixture = await sheetFixture({ links });
-  fixture.render(<UpdateAlert />);
+  fixture.render(<UpdateAlert update={update} />);
   await act(async () => {
     fixture.scope.read(UpdateAlertBloc).add(BooleanActivities.activate);
     await settle();
@@ -33,20 +33,20 @@ describe('UpdateAlert', () => {
     expect(fixture.scope.read(UpdateAlertBloc).state).toBe(true);
   });
 
-  it.each([
-    ['the store link when the update link is enabled', [new Links({ isGoogle: true, google: 'https://play.example/app' })], ['https://play.example/app'], []],
-    ['nothing when it is not enabled', [new Links({ isGoogle: false, google: 'https://play.example/app' })], [], []],
-    ['nothing when the flag is missing', [new Links({ google: 'https://play.example/app' })], [], []],
-    ['nothing while the links feed is empty', [], [], []],
-    ['no script address, even when enabled', [new Links({ isGoogle: true, google: 'javascript:alert(1)' })], [], ['javascript:alert(1)']],
-  ])('"Update now" opens %s and stays up', async (_case, links, opened, refused) => {
-    const fixture = await shownUpdate(links);
-    await act(async () => {
-      fireEvent.click(screen.getByText('Update now'));
-      await settle();
+  it('"Update now" takes the new build once, however often it is tapped, and stays up meanwhile', async () => {
+    let updates = 0;
+    const fixture = await shownUpdate([new Links({ isGoogle: true, google: 'https://play.example/app' })], () => {
+      updates++;
+      return new Promise(() => {});
     });
-    expect(fixture.launcher.opened).toEqual(opened);
-    expect(fixture.launcher.refused).toEqual(refused);
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        fireEvent.click(screen.getByText('Update now'));
+        await settle();
+      });
+    }
+    expect(updates).toBe(1);
+    expect(fixture.launcher.opened).toEqual([]);
     expect(fixture.scope.read(UpdateAlertBloc).state).toBe(true);
   });
 });

@@ -1,24 +1,24 @@
-import { Links } from '../../cloud/models.ts';
+import { useState } from 'react';
+import { fireAndForget } from '../../platform/fireAndForget.ts';
+import { takeNewBuild } from '../../platform/serviceWorker.ts';
 import { UpdateAlertBloc } from '../holders/index.ts';
-import { listOf, read, watch } from '../scope/Scope.ts';
-import { useShellServices } from '../ShellServices.tsx';
+import { watch } from '../scope/Scope.ts';
 import { textStyleCss } from '../styles/textStyles.ts';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { bareButton, Sheet } from './Sheet.tsx';
 
-/** The update notice. Nothing closes it: it stays up until the app is closed. */
-export function UpdateAlert() {
+/** The update notice. Nothing closes it: "Update now" takes the new build and reloads. */
+export function UpdateAlert({ update = takeNewBuild }: { readonly update?: () => Promise<void> }) {
   const shown = watch(UpdateAlertBloc).state;
   const themeMethod = watch(ThemeMethod);
   const themes = themeMethod.appTheme;
   const styles = themeMethod.textStyling;
-  const { links } = useShellServices();
+  const [updating, setUpdating] = useState(false);
 
   const updateNow = (): void => {
-    const first = read(listOf(Links))[0];
-    if (first?.isGoogle !== true || first.google === null) return;
-    // The launcher opens http(s) addresses only; anything else is ignored.
-    links.open(first.google);
+    if (updating) return;
+    setUpdating(true);
+    fireAndForget(update(), () => setUpdating(false));
   };
 
   return (

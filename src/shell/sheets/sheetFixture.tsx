@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { CloudUser } from '../../cloud/AuthService.ts';
 import { Links } from '../../cloud/models.ts';
+import type { AdsPort } from '../../platform/ads/AdsPort.ts';
 import { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBackend.ts';
 import { DateTime } from '../../platform/datetime/DateTime.ts';
 import { RecordingDisplay } from '../../platform/display/RecordingDisplay.ts';
@@ -44,6 +45,7 @@ export interface SheetFixtureOptions {
   readonly width?: number;
   readonly height?: number;
   readonly faults?: FaultHook;
+  readonly ads?: AdsPort;
 }
 
 /**
@@ -77,6 +79,7 @@ export async function sheetFixture(options: SheetFixtureOptions = {}) {
     signIn: new AnonymousSignIn(() => Promise.reject(new Error('no sign-in here'))),
     openBoxes: () => store.store.openBoxes(),
     scope,
+    ...(options.ads ? { ads: options.ads } : {}),
   };
   const observer = new RouteObserver(backend.analytics);
   const wrap = (view: ReactNode) => (
@@ -88,6 +91,7 @@ export async function sheetFixture(options: SheetFixtureOptions = {}) {
     fs,
     store,
     scope,
+    backend,
     links,
     user,
     lifecycle,

@@ -1,4 +1,4 @@
-import { NoAds } from '../../platform/ads/AdsPort';
+import { HouseAds } from '../../platform/ads/HouseAds';
 import { LocalCloudBackend } from '../../platform/cloud/local/LocalCloudBackend';
 import { WebDisplay } from '../../platform/display/WebDisplay';
 import { OpfsFileSystem } from '../../platform/files/OpfsFileSystem';
@@ -9,12 +9,12 @@ import { HistoryBackKey } from '../../platform/navigation/BackKey';
 import { WebShare } from '../../platform/share/Share';
 import type { StartupConfiguration } from './startApp';
 
-/** The product in a browser: the local cloud that served the page, OPFS, no ads. */
+/** The product in a browser: the local cloud that served the page, OPFS, its house ads. */
 export function browserConfiguration(): StartupConfiguration {
   return {
     backend: () => new LocalCloudBackend({ baseUrl: location.origin }),
     fileSystem: () => new OpfsFileSystem(),
-    ads: () => new NoAds(),
+    ads: (backend) => new HouseAds(() => backend.documents),
     display: () => new WebDisplay(),
     lifecycle: () => new BrowserLifecycle(),
     backKey: () => new HistoryBackKey(),

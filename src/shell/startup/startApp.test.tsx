@@ -28,7 +28,11 @@ function configuration(steps: string[], overrides: Partial<StartupConfiguration>
   return {
     ads: () => {
       steps.push('ads');
-      return { initialize: () => (steps.push('ads started'), ads.initialize()) };
+      return {
+        initialize: () => (steps.push('ads started'), ads.initialize()),
+        loadBanner: (...args) => ads.loadBanner(...args),
+        loadInterstitial: (...args) => ads.loadInterstitial(...args),
+      };
     },
     backend: () => {
       const backend = new MemoryCloudBackend();

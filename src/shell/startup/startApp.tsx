@@ -24,7 +24,8 @@ import { StartupError } from './StartupError';
 export interface StartupConfiguration {
   readonly backend: () => CloudBackend;
   readonly fileSystem: () => FileSystem;
-  readonly ads: () => AdsPort;
+  /** Given the cloud backend, whose documents hold the house ads. */
+  readonly ads: (backend: CloudBackend) => AdsPort;
   readonly display: () => Display;
   readonly lifecycle: () => Lifecycle;
   readonly backKey: () => BackKey;
@@ -52,10 +53,10 @@ export type Show = (view: ReactNode) => void;
  */
 export async function startApp(config: StartupConfiguration, show: Show, retry: () => void, closed: () => ReactNode): Promise<StartedApp | null> {
   try {
-    const ads = config.ads();
+    const backend = config.backend();
+    const ads = config.ads(backend);
     fireAndForget(ads.initialize(), (error) => console.warn('The ad service did not start:', error));
 
-    const backend = config.backend();
     await backend.initialize();
 
     const store = await openStore({ fs: config.fileSystem(), today: config.today ?? (() => app.todayDate) });
@@ -75,6 +76,7 @@ export async function startApp(config: StartupConfiguration, show: Show, retry: 
       signIn: new AnonymousSignIn((methods) => new AuthService(backend).signInAnon(methods)),
       openBoxes: () => store.store.openBoxes(),
       scope,
+      ads,
     };
     activateScope(scope);
     show(

@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+import { type AppServer, startAppServer } from './support/server';
+import { seedFinishedFirstRun } from './support/seedStore';
+import { expect, test } from './fixtures';
+
+const top = (page: Page) => page.locator('.route:not([hidden])');
+
+let server: AppServer;
+
+// A local cloud of its own, whose deployment names the house-ad units.
+test.beforeAll(async () => {
+  server = await startAppServer({ VELLORA_AD_BANNER_UNIT: 'house-banner', VELLORA_AD_INTERSTITIAL_UNIT: 'house-interstitial' });
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+async function slidesDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+test('with the ad units set, banners and an interstitial show house ads from the local cloud, and every request stays on the origin', async ({ page }) => {
+  test.setTimeout(60_000);
+  const seen: string[] = [];
+  page.on('request', (request) => seen.push(request.url()));
+  await seedFinishedFirstRun(page, server.url);
+  // The device's cloud session, as its first run left it: the live lists are read under it.
+  await page.evaluate(async () => {
+    const response = await fetch('/api/auth/anonymous', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const session = (await response.json()) as { token: string; account: unknown };
+    localStorage.setItem('vellora.cloud.session', JSON.stringify({ token: session.token, account: session.account }));
+  });
+  await page.goto(server.url + '/');
+
+  // The main page's small banner.
+  const small = page.locator('[data-page="Overall"] aside[aria-label="Ad"][data-testid="small-banner"]');
+  await expect(small).toBeVisible({ timeout: 15_000 });
+  await expect(small).toHaveCSS('height', '50px');
+  const picture = small.locator('img');
+  await expect(picture).toHaveAttribute('src', /^\/media\/ad-banner-/);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
+
+  // The statistics page's framed banners, then the weight log's interstitial, closed by its button.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await slidesDone(page);
+  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Statistics' }).click();
+  await expect(top(page).locator('aside[aria-label="Ad"][data-testid="other-banner"]')).toHaveCSS('height', '75px');
+  await expect(top(page).locator('aside[aria-label="Ad"][data-testid="large-banner"]')).toHaveCSS('height', '125px');
+  await top(page).getByRole('button', { name: 'Weight' }).click();
+  const interstitial = page.getByRole('dialog', { name: 'Ad' });
+  await expect(interstitial).toBeVisible();
+  await expect(interstitial.locator('img')).toHaveAttribute('src', /^\/media\/ad-inters-/);
+  await interstitial.getByRole('button', { name: 'Close ad' }).click();
+  await expect(interstitial).toHaveCount(0);
+  await expect(top(page).locator('[data-page="WeightDetails"], [data-page="BodyLogPage"]').first()).toBeVisible();
+
+  // Only this origin was asked, and no ad request carried anything about the user.
+  const origin = new URL(server.url).origin;
+  expect(seen.filter((url) => new URL(url).origin !== origin)).toEqual([]);
+  expect(seen.some((url) => url.includes('/media/ad-'))).toBe(true);
+});
