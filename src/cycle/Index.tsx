@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CycleInsights, FitnessInsights, TipsFitness, TipsPeriod } from '../cloud/models.ts';
 import { app } from '../engine/app.ts';
 import { inDays, startOfDay, type DateTime } from '../platform/datetime/DateTime.ts';
@@ -38,8 +38,8 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** The home tab. */
-export function Index() {
+/** The home tab; the shell hands in the cards of other folders for their places. */
+export function Index({ insightCard, tipsCard }: { readonly insightCard?: ReactNode; readonly tipsCard?: ReactNode } = {}) {
   const methods = watch(Methods);
   const { width } = useWindowMetrics();
   const { backend } = useShellServices();
@@ -85,10 +85,14 @@ export function Index() {
           <div data-part="column" style={{ width: columns.width }}>
             <CycleCalendarMain allEvents={allEvents} calendar={calendar} />
           </div>
-          <div data-part="column" data-slot="IndexInsight" style={{ width: columns.width }} />
+          <div data-part="column" data-slot="IndexInsight" style={{ width: columns.width }}>
+            {insightCard}
+          </div>
         </div>
         <div data-part="row" style={row}>
-          <div data-part="column" data-slot="IndexTips" style={{ width: columns.width }} />
+          <div data-part="column" data-slot="IndexTips" style={{ width: columns.width }}>
+            {tipsCard}
+          </div>
           <div data-part="column" data-slot="WaterChallenge" style={{ width: columns.width }} />
         </div>
         <div style={{ height: 90 }} />

@@ -42,6 +42,9 @@ import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
 import { Index } from '../../cycle/Index';
 import { TabPlaceholder } from './TabPlaceholder';
+import { IndexInsight } from '../../community/IndexInsight';
+import { IndexTips } from '../../community/IndexTips';
+import { Insights } from '../../community/Insights';
 
 export interface OverallProps {
   readonly methods: Methods;
@@ -191,7 +194,9 @@ export function Overall(props: OverallProps) {
     <div className="overall" data-page="Overall" style={{ position: 'relative', minHeight: '100%' }}>
       <Background />
       {navigation.state.page === 'Index' ? (
-        <Index key="Index" />
+        <Index key="Index" insightCard={<IndexInsight />} tipsCard={<IndexTips />} />
+      ) : navigation.state.page === 'Insights' ? (
+        <Insights key="Insights" />
       ) : (
         <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
       )}
