@@ -48,6 +48,10 @@ function likeCount(after: DocumentData): DocumentData {
   return Array.isArray(like) ? { ...after, likes: (like as readonly CloudValue[]).length } : after;
 }
 
+/** Comments and replies, and the author names on them, as long as the app lets them be typed. */
+export const MAX_COMMENT = 2000;
+export const MAX_NAME = 100;
+
 const signedIn = (): boolean => true;
 const ownerOf = (caller: string, data: DocumentData | WriteData | undefined): boolean => data?.uid === caller;
 
@@ -124,8 +128,10 @@ export const defaultRules: RuleTable = {
       return (
         onlyFields(write, ['name', 'threadID', 'comment', 'likes', 'like', 'uid', 'datetime']) &&
         typeof write.name === 'string' &&
+        write.name.length <= MAX_NAME &&
         typeof write.threadID === 'string' &&
         typeof write.comment === 'string' &&
+        write.comment.length <= MAX_COMMENT &&
         write.likes === 0 &&
         Array.isArray(write.like) &&
         write.like.length === 0 &&

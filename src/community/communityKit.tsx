@@ -15,7 +15,7 @@ export function storeLink(): string {
 export const bare: CSSProperties = {
   appearance: 'none',
   border: 'none',
-  background: 'none',
+  backgroundColor: 'transparent',
   padding: 0,
   margin: 0,
   font: 'inherit',

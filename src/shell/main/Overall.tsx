@@ -45,6 +45,7 @@ import { TabPlaceholder } from './TabPlaceholder';
 import { IndexInsight } from '../../community/IndexInsight';
 import { IndexTips } from '../../community/IndexTips';
 import { Insights } from '../../community/Insights';
+import { Threads } from '../../community/Threads';
 
 export interface OverallProps {
   readonly methods: Methods;
@@ -197,6 +198,8 @@ export function Overall(props: OverallProps) {
         <Index key="Index" insightCard={<IndexInsight />} tipsCard={<IndexTips />} />
       ) : navigation.state.page === 'Insights' ? (
         <Insights key="Insights" />
+      ) : navigation.state.page === 'Threads' ? (
+        <Threads key="Threads" />
       ) : (
         <TabPlaceholder key={navigation.state.page} page={navigation.state.page} />
       )}

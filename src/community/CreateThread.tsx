@@ -1,0 +1,4 @@
+/** The thread composer. */
+export function CreateThread() {
+  return <div data-page="CreateThread" />;
+}
