@@ -14,7 +14,7 @@ import { ThemeMethod } from '../shell/theme/ThemeMethod.ts';
 import { Errors } from '../shell/views/Errors.tsx';
 import { bare } from './communityKit.tsx';
 import { ageSeconds, childrenOf, hasLiked, isOwn, postable } from './forum.ts';
-import { Heart, READ_ONLY_HINT, useBanner, useForum, useLiker, useViewer, WriteBox } from './forumKit.tsx';
+import { Heart, READ_ONLY_HINT, useBanner, useForum, useLiker, useNow, useViewer, WriteBox } from './forumKit.tsx';
 
 export const REPLY_NOT_SENT = 'Your reply was not sent. Please try again';
 
@@ -27,6 +27,7 @@ export function Reply({ comment, commentId, author }: { comment: string; comment
   const { comments } = useForum();
   const liker = useLiker(viewer.uid);
   const banner = useBanner();
+  const now = useNow();
   const [text, setText] = useState('');
   const entrance = useEntrance(1000);
   // The header shows the comment as it was when the page opened.
@@ -97,7 +98,7 @@ export function Reply({ comment, commentId, author }: { comment: string; comment
           <span style={textStyleCss(mine ? { ...styles.medium13, colour: white } : styles.medium13)}>{r.comment ?? ''}</span>
           {'  '}
           <span data-part="time" style={textStyleCss(mine ? { ...styles.bold11, colour: white } : styles.bold11)}>
-            {timeAgo(ageSeconds(r.datetime, Date.now()), 'short')}
+            {timeAgo(ageSeconds(r.datetime, now), 'short')}
           </span>
         </div>
       </li>

@@ -20,7 +20,7 @@ import { ThemeMethod } from '../shell/theme/ThemeMethod.ts';
 import { Errors } from '../shell/views/Errors.tsx';
 import { bare } from './communityKit.tsx';
 import { ageSeconds, childrenOf, hasLiked, isOwn, postable, replyCounts } from './forum.ts';
-import { Heart, READ_ONLY_HINT, useBanner, useForum, useLiker, useViewer, WriteBox } from './forumKit.tsx';
+import { Heart, READ_ONLY_HINT, useBanner, useForum, useLiker, useNow, useViewer, WriteBox } from './forumKit.tsx';
 
 export interface ThreadViewProps {
   readonly id: string;
@@ -42,6 +42,7 @@ export function ThreadView(props: ThreadViewProps) {
   const { threads, comments, likes } = useForum();
   const liker = useLiker(viewer.uid);
   const banner = useBanner();
+  const now = useNow();
   const [text, setText] = useState('');
   const entrance = useEntrance(1000);
   const counted = useRef(false);
@@ -121,7 +122,7 @@ export function ThreadView(props: ThreadViewProps) {
     );
     const time = (
       <span key="time" style={chip(mine)} data-part="time">
-        {timeAgo(ageSeconds(c.datetime, Date.now()), 'long')}
+        {timeAgo(ageSeconds(c.datetime, now), 'long')}
       </span>
     );
     const chips = mine ? [name, reply, like, time] : [time, like, reply, name];

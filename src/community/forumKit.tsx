@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { CommentModel, ThreadModel } from '../cloud/models.ts';
 import { Database } from '../cloud/Database.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
@@ -36,18 +36,25 @@ export const READ_ONLY_HINT = 'Create an account to like and write';
 export function useForum(): { threads: readonly ThreadModel[]; comments: readonly CommentModel[]; likes: LikesByAccount } {
   const threads = watch(listOf(ThreadModel));
   const comments = watch(listOf(CommentModel));
-  const cache = useRef<{ threads: readonly ThreadModel[]; comments: readonly CommentModel[]; likes: LikesByAccount } | null>(null);
-  if (cache.current === null || cache.current.threads !== threads || cache.current.comments !== comments) {
-    cache.current = { threads, comments, likes: new LikesByAccount(comments, threads) };
-  }
-  return cache.current;
+  const likes = useMemo(() => new LikesByAccount(comments, threads), [comments, threads]);
+  return { threads, comments, likes };
+}
+
+/** The clock for time-ago texts, moved on every 30 s while the page is open. */
+export function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
 }
 
 /**
  * Likes and unlikes with the viewer's id. While one document's write is in flight further taps on it
  * are ignored, so a quick second tap cannot undo the first.
  */
-export function useLiker(uid: string | null): { toggle: (collection: string, id: string, liked: boolean, likes: number) => void; busy: (collection: string, id: string) => boolean } {
+export function useLiker(uid: string | null): { toggle: (collection: string, id: string, liked: boolean, likes: number) => void } {
   const { backend } = useShellServices();
   const inFlight = useRef(new Set<string>());
   const [, setVersion] = useState(0);
@@ -70,8 +77,7 @@ export function useLiker(uid: string | null): { toggle: (collection: string, id:
     },
     [backend, uid],
   );
-  const busy = (collection: string, id: string) => inFlight.current.has(`${collection}/${id}`);
-  return { toggle, busy };
+  return { toggle };
 }
 
 /** The top error banner's message and a 4 s timer that hides it; a timer firing after the page left does nothing. */

@@ -27,7 +27,7 @@ const comment = (threadID: string, fields: Record<string, unknown> = {}) => ({ n
 const open = (over: Partial<{ id: string; thread: string; cover: string; views: number }> = {}) => (
   <ThreadView id="t1" thread="how do you cope with cramps?" cover="/media/thread-cramps.png" views={7} {...over} />
 );
-const field = () => screen.getByRole('textbox', { name: 'Write your comment' }) as HTMLTextAreaElement;
+const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Write your comment' });
 
 describe('Threads', () => {
   it('shows each list\'s threads, starting on "All"', async () => {
@@ -120,7 +120,7 @@ describe('ThreadView', () => {
     await f.show(() => open());
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(document.querySelector('[data-part="read-only"]')).toBeTruthy();
-    expect((screen.getByRole('button', { name: 'Like thread' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Like thread' }).disabled).toBe(true);
     expect(document.querySelector('[data-comment-id="c1"]')?.getAttribute('data-own')).toBe('false');
   });
 
