@@ -104,7 +104,7 @@ export function Heart({ liked, likes, size, colour, likedColour }: { liked: bool
   return (
     <>
       <MaterialIcon name={liked ? 'favorite' : 'favorite_border'} size={size} colour={liked ? likedColour : colour} />
-      <span>{String(likes)}</span>
+      <span data-part="count">{String(likes)}</span>
     </>
   );
 }
