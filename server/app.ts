@@ -102,24 +102,10 @@ async function sendPicture(req: IncomingMessage, res: ServerResponse, full: stri
 function mediaFiles(mediaDir: string) {
   const root = path.resolve(mediaDir);
   return async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> => {
-    const file = req.method === 'GET' || req.method === 'HEAD' ? await fileAt(resolveInside(root, urlPath.slice('/media'.length))) : null;
-    if (!file) {
+    const full = req.method === 'GET' || req.method === 'HEAD' ? resolveInside(root, urlPath.slice('/media'.length)) : null;
+    if (!(await sendPicture(req, res, full))) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS }).end('Not found');
-      return;
     }
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file.full).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(file.size),
-      'Cache-Control': 'public, max-age=86400',
-      ...SECURITY_HEADERS,
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(file.full)
-      .on('error', () => res.destroy())
-      .pipe(res);
   };
 }
 
