@@ -72,9 +72,29 @@ test('a thread made with a picture is in "All" and on the profile; another accou
   await expect(composer.getByText('Cover image must be added')).toBeVisible();
   await composer.getByLabel('Cover image', { exact: true }).setInputFiles(picture);
   await expect(composer.getByAltText('Picked cover')).toBeVisible();
-  // A quick run of taps starts one thread.
-  await composer.getByRole('button', { name: /Start Thread/ }).dblclick();
+  // The upload is held back while a run of taps lands: one picture goes up and one thread is added.
+  const uploads: string[] = [];
+  const adds: string[] = [];
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/uploads', async (route) => {
+    uploads.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await page.route('**/api/documents/add', async (route) => {
+    if ((route.request().postData() ?? '').includes('"threads"')) adds.push(route.request().url());
+    await route.continue();
+  });
+  const start = composer.getByRole('button', { name: /Start Thread/ });
+  await start.click();
+  await expect.poll(() => uploads.length).toBe(1);
+  await start.click();
+  await start.click();
+  release();
   await expect(composer).toHaveCount(0);
+  expect(uploads).toHaveLength(1);
+  expect(adds).toHaveLength(1);
 
   const all = page.locator('[data-list="All"]');
   const card = all.locator('[data-card="thread"]', { hasText: text });
