@@ -155,3 +155,28 @@ test('covers show offline after one visit', async ({ page, context, baseURL }) =
   expect(media).toEqual([]);
   expect(outside).toEqual([]);
 });
+
+test('deleting all data empties the picture cache', async ({ page, context, baseURL }) => {
+  const outside = await keepToOrigin(context, baseURL!);
+  await seedForumAccount(page, baseURL!, 'Ada');
+  await page.goto('/');
+  await openTab(page, 'Threads');
+  await expect(page.locator('[data-list="All"] img[data-cache-key^="seed-thread-"]')).toHaveCount(5);
+  const kept = () =>
+    page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle('image-cache', { create: true });
+      const names: string[] = [];
+      for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.length;
+    });
+  await expect.poll(kept).toBeGreaterThanOrEqual(5);
+
+  await page.goto('/?notificationTap=delete');
+  const confirmation = page.locator('section[aria-label="Delete all data"]');
+  await expect(confirmation).toBeInViewport();
+  await confirmation.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 15_000 });
+  expect(await kept()).toBe(0);
+  expect(outside).toEqual([]);
+});
