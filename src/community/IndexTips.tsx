@@ -41,8 +41,8 @@ export function IndexTips() {
   };
 
   return (
-    <div data-card="IndexTips" style={{ position: 'relative', width: 345, maxWidth: '100%', marginBottom: 25 }}>
-      <div style={{ ...decorationCss(Dec.foreground(themes, isDark)), marginTop: 25, padding: '25px 15px 15px' }}>
+    <div data-card="IndexTips" style={{ position: 'relative', width: 345, maxWidth: '100%', marginBottom: 25, paddingTop: 25 }}>
+      <div style={{ ...decorationCss(Dec.foreground(themes, isDark)), padding: '25px 15px 15px' }}>
         <span
           data-part="tip"
           style={{ ...textStyleCss(styles.bold14), display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
