@@ -10,7 +10,8 @@ import { apiHandler } from './api';
 import { LOOPBACK_HOST, type ServerConfig } from './config';
 import { DocumentService } from './documents';
 import { LIVE_PATH, LiveQueries, type LiveLimits } from './live';
-import { defaultRules, type RuleTable } from './rules';
+import { defaultRules, withThreadCreation, type RuleTable } from './rules';
+import { Uploads } from './uploads';
 import { CONTENT_TYPES, SECURITY_HEADERS, fileAt, resolveInside, staticFiles } from './static';
 import { CloudStore } from './store';
 
@@ -78,27 +79,33 @@ function endSocket(socket: Duplex, status: string): void {
   else socket.destroy();
 }
 
+/** Sends a picture file; false when there is none. */
+async function sendPicture(req: IncomingMessage, res: ServerResponse, full: string | null, type?: string): Promise<boolean> {
+  const file = full === null ? null : await fileAt(full);
+  if (!file) return false;
+  res.writeHead(200, {
+    'Content-Type': type ?? CONTENT_TYPES[path.extname(file.full).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': String(file.size),
+    'Cache-Control': 'public, max-age=86400',
+    ...SECURITY_HEADERS,
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return true;
+  }
+  createReadStream(file.full)
+    .on('error', () => res.destroy())
+    .pipe(res);
+  return true;
+}
+
 function mediaFiles(mediaDir: string) {
   const root = path.resolve(mediaDir);
   return async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> => {
-    const file = req.method === 'GET' || req.method === 'HEAD' ? await fileAt(resolveInside(root, urlPath.slice('/media'.length))) : null;
-    if (!file) {
+    const full = req.method === 'GET' || req.method === 'HEAD' ? resolveInside(root, urlPath.slice('/media'.length)) : null;
+    if (!(await sendPicture(req, res, full))) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...SECURITY_HEADERS }).end('Not found');
-      return;
     }
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file.full).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(file.size),
-      'Cache-Control': 'public, max-age=86400',
-      ...SECURITY_HEADERS,
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    createReadStream(file.full)
-      .on('error', () => res.destroy())
-      .pipe(res);
   };
 }
 
@@ -156,7 +163,8 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const store = new CloudStore(config.dataDir);
   const accounts = new Accounts(store, now);
   // The live queries hear of every change; they are made just below, before any write can happen.
-  const documents = new DocumentService(store, options.rules ?? defaultRules, now, (collection) => liveQueries.changed(collection));
+  const uploads = new Uploads(config.dataDir);
+  const documents = new DocumentService(store, options.rules ?? withThreadCreation(defaultRules, (cover) => uploads.issued(cover)), now, (collection) => liveQueries.changed(collection));
   const liveQueries: LiveQueries = new LiveQueries(documents, accounts, options.liveLimits);
   if (options.seed) documents.seed(options.seed);
   const api = apiHandler({ store, accounts, documents, live: liveQueries, now });
@@ -172,7 +180,11 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         badRequest(res);
         return;
       }
-      const work = urlPath.startsWith('/api/')
+      const work = urlPath === '/api/uploads'
+        ? uploads.receive(req, res, accounts)
+        : urlPath.startsWith('/uploads/')
+          ? uploads.serve(req, res, urlPath, (full, type) => sendPicture(req, res, full, type))
+          : urlPath.startsWith('/api/')
         ? api(req, res, urlPath)
         : urlPath.startsWith('/media/')
           ? serveMedia(req, res, urlPath)

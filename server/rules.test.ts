@@ -130,6 +130,8 @@ const sharedRefusals: [string, Attempt][] = [
   ['B comments with its own time', (who) => who.documents.add('comments', comment({ datetime: when }))],
   ['B comments with an extra field', (who) => who.documents.add('comments', comment({ pinned: true }))],
   ['B comments without a text', (who) => who.documents.add('comments', comment({ comment: null }))],
+  ['B comments with 2,001 characters', (who) => who.documents.add('comments', comment({ comment: 'x'.repeat(2001) }))],
+  ['B comments under a name of 101 characters', (who) => who.documents.add('comments', comment({ name: 'n'.repeat(101) }))],
   ['B sets a comment', (who) => who.documents.set('comments', 'cB', comment({}))],
   ["B edits A's comment", (who) => who.documents.update('comments', 'cA', { comment: 'edited' })],
   ['B sets the likes of a comment', (who) => who.documents.update('comments', 'cA', { likes: 3 })],
@@ -276,6 +278,11 @@ describe('the forum counters', () => {
     expect((doc?.datetime as CloudTimestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
     await a.documents.update('comments', id, { like: FieldValue.arrayUnion(A), likes: 1 });
     expect(stored('comments', id)).toMatchObject({ like: [A], likes: 1 });
+  });
+
+  it('takes a comment of exactly 2,000 characters under a name of 100', async () => {
+    const id = await b.documents.add('comments', comment({ comment: 'x'.repeat(2000), name: 'n'.repeat(100) }));
+    expect((stored('comments', id)?.comment as string).length).toBe(2000);
   });
 
   it('lets only the author delete a thread', async () => {

@@ -48,6 +48,10 @@ function likeCount(after: DocumentData): DocumentData {
   return Array.isArray(like) ? { ...after, likes: (like as readonly CloudValue[]).length } : after;
 }
 
+/** Comments and replies, and the author names on them, as long as the app lets them be typed. */
+export const MAX_COMMENT = 2000;
+export const MAX_NAME = 100;
+
 const signedIn = (): boolean => true;
 const ownerOf = (caller: string, data: DocumentData | WriteData | undefined): boolean => data?.uid === caller;
 
@@ -124,8 +128,10 @@ export const defaultRules: RuleTable = {
       return (
         onlyFields(write, ['name', 'threadID', 'comment', 'likes', 'like', 'uid', 'datetime']) &&
         typeof write.name === 'string' &&
+        write.name.length <= MAX_NAME &&
         typeof write.threadID === 'string' &&
         typeof write.comment === 'string' &&
+        write.comment.length <= MAX_COMMENT &&
         write.likes === 0 &&
         Array.isArray(write.like) &&
         write.like.length === 0 &&
@@ -189,4 +195,43 @@ export function checkFieldKinds(rule: CollectionRule, write: WriteData, after: D
 
 export function denied(): CloudError {
   return cloudError('permission-denied');
+}
+
+export const MAX_THREAD = 2000;
+
+/**
+ * The rules with thread creation: by the caller, under its own id, with counters at 0, no likes, the
+ * server's time, a text of 1 to 2,000 characters (not only blanks), a name of at most 100 and a cover
+ * that is a picture this server stored.
+ */
+export function withThreadCreation(rules: RuleTable, coverIssued: (cover: unknown) => boolean): RuleTable {
+  const threads = rules.threads;
+  if (threads === undefined) return rules;
+  return {
+    ...rules,
+    threads: {
+      ...threads,
+      add: (caller, write) => {
+        const datetime = write.datetime;
+        return (
+          onlyFields(write, ['thread', 'uid', 'cover', 'author', 'likes', 'comments', 'views', 'like', 'datetime']) &&
+          Object.keys(write).length === 9 &&
+          write.uid === caller &&
+          typeof write.thread === 'string' &&
+          write.thread.trim() !== '' &&
+          write.thread.length <= MAX_THREAD &&
+          typeof write.author === 'string' &&
+          write.author.length <= MAX_NAME &&
+          write.likes === 0 &&
+          write.comments === 0 &&
+          write.views === 0 &&
+          Array.isArray(write.like) &&
+          write.like.length === 0 &&
+          isSentinel(datetime) &&
+          datetime.sentinel === 'serverTimestamp' &&
+          coverIssued(write.cover)
+        );
+      },
+    },
+  };
 }

@@ -175,6 +175,23 @@ export class Database {
     await this.backend.documents.update('threads', threadID, { comments: FieldValue.increment(1) });
   }
 
+  /** Starts a thread by this account: counters at 0, no likes, the store's time; the cover is an uploaded picture's path. */
+  addThread(thread: string, cover: string, author: string): Promise<string> {
+    return this.#withUid((uid) =>
+      this.backend.documents.add('threads', {
+        thread,
+        uid,
+        cover,
+        author,
+        likes: 0,
+        comments: 0,
+        views: 0,
+        like: [],
+        datetime: FieldValue.serverTimestamp(),
+      }),
+    );
+  }
+
   /** Adds a reply (threadID is the parent comment's id); no counter moves. */
   commentO(name: string, threadID: string, comment: string): Promise<void> {
     return this.#add('comments', (uid) => ({

@@ -39,7 +39,7 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** The home tab. */
+/** The home tab; the shell hands in the cards of other folders for their places. */
 export function Index() {
   const methods = watch(Methods);
   const { width } = useWindowMetrics();
@@ -85,10 +85,14 @@ export function Index() {
           <div data-part="column" style={{ width: columns.width }}>
             <CycleCalendarMain allEvents={allEvents} />
           </div>
-          <div data-part="column" data-slot="IndexInsight" style={{ width: columns.width }} />
+          <div data-part="column" data-slot="IndexInsight" style={{ width: columns.width }}>
+            <HomeSlot name="IndexInsight" />
+          </div>
         </div>
         <div data-part="row" style={row}>
-          <div data-part="column" data-slot="IndexTips" style={{ width: columns.width }} />
+          <div data-part="column" data-slot="IndexTips" style={{ width: columns.width }}>
+            <HomeSlot name="IndexTips" />
+          </div>
           <div data-part="column" data-slot="WaterChallenge" style={{ width: columns.width }}>
             <HomeSlot name="WaterChallenge" />
           </div>

@@ -183,10 +183,18 @@ export interface AnalyticsPort {
 }
 
 /** One backend: what start-up hands to the rest of the system. */
+/** Pictures stored by the cloud for the signed-in account (thread covers). */
+export interface MediaPort {
+  /** Stores a JPEG, PNG or WebP picture; gives the path the cloud serves it under. */
+  upload(picture: Blob): Promise<string>;
+}
+
 export interface CloudBackend {
   readonly auth: AuthPort;
   readonly documents: DocumentsPort;
   readonly analytics: AnalyticsPort;
+  /** Absent where the backend keeps no pictures. */
+  readonly media?: MediaPort;
   /** Resolves once the backend is ready and the kept session (if any) is known. */
   initialize(): Promise<void>;
 }

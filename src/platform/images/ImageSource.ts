@@ -60,3 +60,23 @@ export class RgbaImageSource implements ImageSource {
     return Promise.resolve(this.pixels);
   }
 }
+
+/** A picture already in hand (a cached file), decoded by the browser and read back through a canvas. */
+export class BlobImageSource implements ImageSource {
+  constructor(private readonly blob: () => Promise<Blob>) {}
+
+  async decode(width: number, height: number, signal: AbortSignal): Promise<RgbaPixels> {
+    const blob = await this.blob();
+    signal.throwIfAborted();
+    const bitmap = await createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+    try {
+      const context = canvasContext(width, height);
+      if (context === null) throw new Error('No 2D canvas to read the image pixels');
+      context.drawImage(bitmap, 0, 0, width, height);
+      const { data } = context.getImageData(0, 0, width, height);
+      return { width, height, data };
+    } finally {
+      bitmap.close();
+    }
+  }
+}

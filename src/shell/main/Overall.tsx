@@ -48,9 +48,17 @@ import { WaterChallenge } from '../../fitness/WaterChallenge';
 import { Statistics } from '../../fitness/Statistics';
 import { Moments } from '../../journal/Moments';
 import { Notes } from '../../journal/Notes';
+import { IndexInsight } from '../../community/IndexInsight';
+import { IndexTips } from '../../community/IndexTips';
+import { Insights } from '../../community/Insights';
+import { Threads } from '../../community/Threads';
 
 /** The cards of other screen folders on the home tab. */
-const homeSlots: HomeSlots = { WaterChallenge: () => <WaterChallenge main={false} /> };
+const homeSlots: HomeSlots = {
+  IndexInsight: () => <IndexInsight />,
+  IndexTips: () => <IndexTips />,
+  WaterChallenge: () => <WaterChallenge main={false} />,
+};
 
 /** The page the menu chose; each is made afresh when it is chosen. */
 function currentTab(page: string): ReactNode {
@@ -67,6 +75,10 @@ function currentTab(page: string): ReactNode {
       return <Moments key="Moments" />;
     case 'Statistics':
       return <Statistics key="Statistics" />;
+    case 'Insights':
+      return <Insights key="Insights" />;
+    case 'Threads':
+      return <Threads key="Threads" />;
     default:
       return <TabPlaceholder key={page} page={page} />;
   }

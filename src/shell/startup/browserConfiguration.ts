@@ -7,6 +7,7 @@ import { BrowserWindowClose } from '../../platform/lifecycle/WindowClose';
 import { BrowserLinkLauncher } from '../../platform/links/Links';
 import { HistoryBackKey } from '../../platform/navigation/BackKey';
 import { WebShare } from '../../platform/share/Share';
+import { WorkerImageCache } from '../../platform/images/WorkerImageCache';
 import type { StartupConfiguration } from './startApp';
 
 /** The product in a browser: the local cloud that served the page, OPFS, its house ads. */
@@ -21,5 +22,6 @@ export function browserConfiguration(): StartupConfiguration {
     windowClose: (showClosed) => new BrowserWindowClose(showClosed),
     share: () => new WebShare(),
     links: () => new BrowserLinkLauncher(),
+    images: () => new WorkerImageCache(),
   };
 }

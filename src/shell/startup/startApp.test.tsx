@@ -15,6 +15,8 @@ import { RecordingBackKey } from '../../platform/navigation/BackKey';
 import { RecordingShare } from '../../platform/share/Share';
 import { Methods } from '../../store/Methods';
 import { activateScope } from '../scope/Scope';
+import { memoryImageCache } from '../../platform/images/DiskImageCache';
+import { deleteAllData } from '../sheets/deleteAllData';
 import { startApp, type StartupConfiguration } from './startApp';
 
 afterEach(() => {
@@ -79,6 +81,20 @@ describe('startApp', () => {
     expect(steps).toEqual(['ads', 'ads started', 'cloud', 'cloud ready', 'store', 'shown']);
     expect(started?.scope.read(Methods).getUser('started')?.started).toBe(false);
     expect(await screen.findByRole('progressbar', { name: 'Signing in' })).toBeTruthy();
+  });
+
+  it('offers the picture cache among the things deleting all data removes', async () => {
+    const { show } = showInto();
+    let fetched = 0;
+    const cache = memoryImageCache(() => (fetched++, Promise.resolve(new Response(new Uint8Array([1, 2]), { headers: { 'Content-Type': 'image/png' } }))));
+    const started = await startApp(configuration([], { images: () => cache }), show, () => {}, () => null);
+    await cache.load('a', '/media/a.png');
+    await cache.load('a', '/media/a.png');
+    expect(fetched).toBe(1);
+    const box = started?.services.openBoxes().find((b) => b.name === 'imageCache');
+    expect(await deleteAllData(box === undefined ? [] : [box], () => Promise.resolve())).toEqual([]);
+    await cache.load('a', '/media/a.png');
+    expect(fetched).toBe(2);
   });
 
   it('keeps going when the ad service fails', async () => {

@@ -6,6 +6,7 @@ import type { CloudBackend } from '../../platform/cloud/CloudPort';
 import type { DateTime } from '../../platform/datetime/DateTime';
 import type { Display } from '../../platform/display/Display';
 import type { FileSystem } from '../../platform/files/FileSystem';
+import type { ImageCache } from '../../platform/images/ImageCache';
 import { fireAndForget } from '../../platform/fireAndForget';
 import type { Lifecycle } from '../../platform/lifecycle/Lifecycle';
 import type { WindowClose } from '../../platform/lifecycle/WindowClose';
@@ -13,7 +14,9 @@ import type { LinkLauncher } from '../../platform/links/Links';
 import type { BackKey } from '../../platform/navigation/BackKey';
 import type { Share } from '../../platform/share/Share';
 import { openStore, type OpenedStore } from '../../store/openStore';
+import { ImageCacheContext } from '../kit/CachedImage';
 import { MyApp } from '../MyApp';
+import type { DeletableBox } from '../sheets/deleteAllData';
 import { AnonymousSignIn } from '../router/AnonymousSignIn';
 import { activateScope, type Scope } from '../scope/Scope';
 import { ShellServicesContext, type ShellServices } from '../ShellServices';
@@ -33,6 +36,8 @@ export interface StartupConfiguration {
   readonly windowClose: (showClosed: () => void) => WindowClose;
   readonly share: () => Share;
   readonly links: () => LinkLauncher;
+  /** The on-disk picture cache; without one, pictures come from the network. */
+  readonly images?: () => ImageCache;
   /** Today's local midnight for the store's first-start defaults. */
   readonly today?: () => DateTime;
 }
@@ -61,6 +66,10 @@ export async function startApp(config: StartupConfiguration, show: Show, retry: 
 
     const store = await openStore({ fs: config.fileSystem(), today: config.today ?? (() => app.todayDate) });
 
+    const images = config.images?.() ?? null;
+    // Deleting all data empties the picture cache too, as one more thing deleted from disk.
+    const imageBox: DeletableBox[] = images === null ? [] : [{ name: 'imageCache', deleteFromDisk: () => images.clear() }];
+
     const display = config.display();
     const first = describeFirstScope(store.boxes, display);
     const scope = describeSecondScope(first, backend);
@@ -74,14 +83,20 @@ export async function startApp(config: StartupConfiguration, show: Show, retry: 
       share: config.share(),
       links: config.links(),
       signIn: new AnonymousSignIn((methods) => new AuthService(backend).signInAnon(methods)),
-      openBoxes: () => store.store.openBoxes(),
+      openBoxes: () => [...store.store.openBoxes(), ...imageBox],
       scope,
       ads,
     };
     activateScope(scope);
     show(
       <ShellServicesContext.Provider value={services}>
-        <MyApp />
+        {images === null ? (
+          <MyApp />
+        ) : (
+          <ImageCacheContext.Provider value={images}>
+            <MyApp />
+          </ImageCacheContext.Provider>
+        )}
       </ShellServicesContext.Provider>,
     );
     return { store, scope, services };

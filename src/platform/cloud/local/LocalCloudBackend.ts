@@ -1,5 +1,6 @@
 import { CloudError, cloudError } from '../CloudPort';
 import type {
+  MediaPort,
   AnalyticsPort,
   AuthPort,
   CloudAccount,
@@ -150,6 +151,28 @@ export class LocalCloudBackend implements CloudBackend {
     this.auth = this.#makeAuth();
     this.documents = this.#makeDocuments();
     this.analytics = this.#makeAnalytics();
+  }
+
+  readonly media: MediaPort = { upload: (picture) => this.#upload(picture) };
+
+  /** The picture goes as the body itself, with its type; the server checks the bytes, not the type. */
+  async #upload(picture: Blob): Promise<string> {
+    const token = this.#session?.token;
+    if (token === undefined) throw cloudError('auth/unauthenticated');
+    let response: Response;
+    try {
+      response = await this.#fetch(new URL('/api/uploads', this.#base), {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': picture.type || 'application/octet-stream', Authorization: bearer(token) },
+        signal: AbortSignal.timeout(this.#requestTimeoutMs),
+        body: picture,
+      });
+    } catch {
+      throw cloudError('unavailable');
+    }
+    const parsed: unknown = await response.json().catch(() => null);
+    if (response.ok && typeof (parsed as { path?: unknown } | null)?.path === 'string') return (parsed as { path: string }).path;
+    throw isWireError(parsed) ? new CloudError(parsed.error.code, parsed.error.message) : cloudError(response.ok ? 'internal' : 'unavailable');
   }
 
   async initialize(): Promise<void> {

@@ -1,5 +1,6 @@
 import { CloudError, CloudTimestamp, cloudError } from '../CloudPort';
 import type {
+  MediaPort,
   AnalyticsPort,
   CloudValue,
   AuthPort,
@@ -382,6 +383,16 @@ export class MemoryCloudBackend implements CloudBackend {
   readonly auth: AuthPort;
   readonly documents: DocumentsPort;
   readonly analytics: AnalyticsPort;
+  /** The pictures uploaded, by the path handed back. */
+  readonly uploads = new Map<string, Blob>();
+  readonly media: MediaPort = {
+    upload: (picture) => {
+      if (this.auth.currentUser() === null) return Promise.reject(cloudError('auth/unauthenticated'));
+      const path = `/uploads/memory-${this.uploads.size + 1}.jpg`;
+      this.uploads.set(path, picture);
+      return Promise.resolve(path);
+    },
+  };
 
   constructor(options: MemoryCloudBackendOptions = {}) {
     this.cloud = options.cloud ?? new MemoryCloud();

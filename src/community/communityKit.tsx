@@ -1,0 +1,50 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { openPage } from '../shell/pages.tsx';
+import type { NavigatorState } from '../shell/navigation/NavigatorState.ts';
+import type { CycleInsights } from '../cloud/models.ts';
+import { storeTitle } from '../shell/sheets/shareTexts.ts';
+
+export { storeTitle };
+
+/** The address shared with the app's name: where this app is served. */
+export function storeLink(): string {
+  return typeof location === 'undefined' ? '' : `${location.origin}/`;
+}
+
+/** A plain button that draws nothing of its own. */
+export const bare: CSSProperties = {
+  appearance: 'none',
+  border: 'none',
+  backgroundColor: 'transparent',
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+  textAlign: 'inherit',
+};
+
+/** Opens the article view of an article, under its route name; the page is loaded on demand. */
+export function openInsight(navigator: NavigatorState, article: CycleInsights): void {
+  openPage(
+    navigator,
+    () =>
+      import('./InsightView.tsx').then(
+        ({ InsightView }) =>
+          (): ReactNode => (
+            <InsightView
+              id={article.docId}
+              title={article.title ?? ''}
+              content={article.content ?? ''}
+              imageUrl={article.imageUrl ?? ''}
+              writer={article.writer ?? ''}
+              source={article.source ?? ''}
+              link={article.link ?? ''}
+              collection={article.collectionName}
+              views={article.views ?? 0}
+            />
+          ),
+      ),
+    { name: 'Insight View' },
+  );
+}
