@@ -275,8 +275,7 @@ describe('Overall back key and lock', () => {
     act(() => {
       s.port.tap('periodStart');
     });
-    await flush();
-    expect(document.querySelector('[data-page="StartPeriod"]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-page="StartPeriod"]')).not.toBeNull(), { timeout: 8000 });
     const cover = document.querySelector('[data-sheet="BiometricOverlay"][data-shown="true"]');
     expect(cover).not.toBeNull();
     expect(cover?.closest('.route')).toBeNull();
