@@ -208,7 +208,7 @@ export async function claimFlags(methods: Methods, uid: string): Promise<void> {
         const record = box.get(key);
         if (record?.backedUp === true) cleared.push([key, kind.withFlag(record, false)]);
       }
-      return box.putAll(cleared);
+      return cleared.length === 0 ? Promise.resolve() : box.putAll(cleared);
     }),
   );
   await methods.userBox.put(FLAGS_OWNER_KEY, new Users({ uid }));

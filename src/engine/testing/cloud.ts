@@ -19,6 +19,9 @@ export interface Write {
 export class ControlledDocuments implements DocumentsPort {
   readonly writes: Write[] = [];
   holding = false;
+  /** Reads wait too, until `release`. */
+  holdingQueries = false;
+  readonly queries: string[] = [];
   refuse: (write: Write) => boolean = () => false;
   readonly #held: (() => void)[] = [];
 
@@ -27,6 +30,7 @@ export class ControlledDocuments implements DocumentsPort {
   /** Lets every held write go on. */
   release(): void {
     this.holding = false;
+    this.holdingQueries = false;
     for (const go of this.#held.splice(0)) go();
   }
 
@@ -56,7 +60,9 @@ export class ControlledDocuments implements DocumentsPort {
   get(collection: string, id: string): Promise<DocumentSnapshot> {
     return this.inner.get(collection, id);
   }
-  query(query: CloudQuery): Promise<DocumentSnapshot[]> {
+  async query(query: CloudQuery): Promise<DocumentSnapshot[]> {
+    this.queries.push(query.collection);
+    if (this.holdingQueries) await new Promise<void>((resolve) => this.#held.push(resolve));
     return this.inner.query(query);
   }
   watch(...args: Parameters<DocumentsPort['watch']>): ReturnType<DocumentsPort['watch']> {
