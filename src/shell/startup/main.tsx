@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { provideAppDependencies } from '../../engine/app';
+import { provideAccountSync } from '../../cloud/accountSync';
+import { app, provideAppDependencies } from '../../engine/app';
+import type { CloudBackend } from '../../platform/cloud/CloudPort';
 import { fireAndForget } from '../../platform/fireAndForget';
 import { notification } from '../../reminders/Notification';
 import { browserConfiguration } from './browserConfiguration';
@@ -12,7 +14,15 @@ export function main(): void {
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   const root = createRoot(element);
-  provideAppDependencies({ notification: () => notification });
+  const config = browserConfiguration();
+  // One backend for the whole app: start-up makes it, the backup and the restore use the same one.
+  let backend: CloudBackend | undefined;
+  const cloud = (): CloudBackend => (backend ??= config.backend());
+  provideAppDependencies({ notification: () => notification, cloud });
+  provideAccountSync({
+    backup: (methods) => app.backup(methods).then(() => undefined),
+    restore: (methods, uid) => app.restore(methods, uid).then(() => undefined),
+  });
   const show = (view: React.ReactNode): void => root.render(<StrictMode>{view}</StrictMode>);
-  fireAndForget(startApp(browserConfiguration(), show, () => location.reload(), () => <ClosedScreen />));
+  fireAndForget(startApp({ ...config, backend: cloud }, show, () => location.reload(), () => <ClosedScreen />));
 }
