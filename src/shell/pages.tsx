@@ -44,3 +44,7 @@ export function openExerciseSettings(navigator: NavigatorState): void {
 export function openSleepSettings(navigator: NavigatorState): void {
   openPage(navigator, () => import('../fitness/SettingsSleep.tsx').then((m) => () => <m.SettingsSleep />), { name: 'SleepSettings' });
 }
+
+export function openCloudStorage(navigator: NavigatorState): void {
+  openPage(navigator, () => import('../cloud/CloudStorage.tsx').then((m) => () => <m.CloudStorage />), { name: 'CloudStorage' });
+}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CloudUser } from '../../cloud/AuthService.ts';
 import { Links } from '../../cloud/models.ts';
@@ -112,7 +112,7 @@ describe('Menu', () => {
   });
 
   it.each([
-    ['"Cloud Storage"', 'Cloud Storage', 'CloudStorage', 'CloudStorage'],
+    ['"Cloud Storage"', 'Cloud Storage', 'Cloud Storage', 'CloudStorage'],
     ['"Settings"', 'Settings', 'More', undefined],
   ])('%s pushes its page over the main page and closes the menu; never highlighted', async (_case, title, page, routeName) => {
     const fixture = await openMenu();
@@ -120,10 +120,11 @@ describe('Menu', () => {
     expect(row.getAttribute('aria-current')).toBeNull();
     await tap(row);
     expect(fixture.scope.read(MenuBloc).state).toBe(false);
+    // A page may be loaded on demand: the push waits for its module.
+    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2));
     const routes = [...document.querySelectorAll<HTMLElement>('.route')];
-    expect(routes).toHaveLength(2);
     expect(routes[1]!.dataset['route']).toBe(routeName);
-    expect(within(routes[1]!).getByRole('heading').textContent).toBe(page);
+    expect(within(routes[1]!).getAllByRole('heading')[0]!.textContent).toBe(page);
     expect(fixture.scope.read(PageSelect).state).toBe(0);
   });
 

@@ -5,7 +5,7 @@ import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Methods } from '../../store/Methods.ts';
 import { BooleanActivities, MenuBloc, MenuSelected, NavigationBloc, PageSelect } from '../holders/index.ts';
 import { useNavigator } from '../navigation/Navigator.tsx';
-import { PagePlaceholder } from '../router/PagePlaceholder.tsx';
+import { openCloudStorage as openCloudStoragePage } from '../pages.tsx';
 import { listOf, read, watch } from '../scope/Scope.ts';
 import { useShellServices, useWindowMetrics } from '../ShellServices.tsx';
 import { black, type Colour, cssColour, grey, muted, withOpacity } from '../styles/colours.ts';
@@ -87,7 +87,7 @@ export function Menu() {
     closeMenu();
   };
   const openCloudStorage = (): void => {
-    fireAndForget(navigator.push(() => <PagePlaceholder page="CloudStorage" purpose="Your cloud storage goes here." />, { name: 'CloudStorage' }));
+    openCloudStoragePage(navigator);
     closeMenu();
   };
   const openSettings = (): void => {
