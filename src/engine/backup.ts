@@ -88,7 +88,8 @@ export async function runBackup(methods: Methods, backend: DatabaseBackend): Pro
       stampError = error;
     }
   }
-  if (methods.userBox.isOpen) methods.updateMethods();
+  // The marks were written straight into the boxes: reload and announce once, when there are any.
+  if (methods.userBox.isOpen && (stamped || collections.some((c) => c.sent > 0))) methods.updateMethods();
   return { collections, stamped, stampError, stopped };
 }
 
