@@ -44,9 +44,9 @@ test('"Cloud Storage" opens its page over the main page, and the back action ret
   await page.getByRole('button', { name: 'Open menu' }).click();
   await slidesDone(page);
   await menuPanel(page).getByRole('button', { name: 'Cloud Storage' }).click();
-  await expect(page.getByRole('heading', { name: 'CloudStorage' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Cloud Storage' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'CloudStorage' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Cloud Storage' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await expect(menuPanel(page)).toHaveAttribute('aria-hidden', 'true');
 });

@@ -57,7 +57,7 @@ const ownerOf = (caller: string, data: DocumentData | WriteData | undefined): bo
 
 function ownCopies(fields: CollectionRule['fields'], keyedById: boolean): CollectionRule {
   return {
-    fields: { uid: 'text', datetime: 'timestamp', ...fields },
+    fields: { uid: 'text', datetime: 'timestamp', uploaded: 'timestamp', key: 'text', ...fields },
     read: (caller, _id, data) => ownerOf(caller, data),
     queryScope: (caller, query) =>
       query.where?.field === 'uid' && query.where.equals === caller ? 'all' : 'deny',

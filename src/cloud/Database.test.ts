@@ -118,6 +118,32 @@ describe('Database writers of per-account copies', () => {
     expect(data).toMatchObject({ uid, [amount]: 0.5, year: 2024, month: 'March' });
   });
 
+  it.each<[string, (db: Database) => Promise<void>, string]>([
+    ['cloudCycle', (db) => db.cloudCycle(28, 5, entryTime, 'K'), 'cycles'],
+    ['water', (db) => db.water(0.3, 2024, 'March', entryTime, 'K'), 'waters'],
+    ['exercise', (db) => db.exercise(1, 2024, 'March', entryTime, 'K'), 'exercises'],
+    ['sleep', (db) => db.sleep(8, 2024, 'March', entryTime, 'K'), 'sleeps'],
+    ['cloudMoment', (db) => db.cloudMoment('n', [], [], 't', 'o', entryTime, 'K'), 'moments'],
+    ['cloudNote', (db) => db.cloudNote('n', null, null, null, null, null, null, null, null, null, null, null, entryTime, 'K'), 'notes'],
+    ['weight', (db) => db.weight(61.5, -0.5, entryTime, 'K'), 'weights'],
+    ['temperature', (db) => db.temperature(36.6, 0.1, entryTime, 'K'), 'temperatures'],
+  ])('%s given the local key adds it and the server time of the upload after the other fields', async (_name, write, collection) => {
+    const { backend, db } = await device();
+    await write(db);
+    const data = (await all(backend, collection))[0]?.[1] ?? {};
+    expect(Object.keys(data).slice(-3)).toEqual(['datetime', 'key', 'uploaded']);
+    expect(data).toMatchObject({ key: 'K', uploaded: CloudTimestamp.fromMillis(SERVER_NOW) });
+  });
+
+  it('stampBackup creates a missing profile and otherwise only updates it', async () => {
+    const { backend, uid, db } = await device();
+    await db.stampBackup('Ann');
+    expect(await all(backend, 'users')).toEqual([[uid, { uid, backup: true, name: 'Ann', datetime: CloudTimestamp.fromMillis(SERVER_NOW) }]]);
+    await db.updateUser('Bea');
+    await db.stampBackup('Ann');
+    expect((await all(backend, 'users'))[0]?.[1]).toMatchObject({ name: 'Bea', backup: true });
+  });
+
   it('keys the entry by its local time also when given the timestamp', async () => {
     const { backend, uid, db } = await device();
     await db.water(0.3, 2024, 'March', entryStamp);
@@ -327,8 +353,8 @@ describe('Database fetches', () => {
     await backend.documents.set('exercises', 'e1', { uid, duration: 1, backup: true });
     await backend.documents.set('exercises', 'e2', { uid, month: 'May' });
     expect((await db.exercises).map((e) => ({ ...e }))).toEqual([
-      { duration: 1, datetime: null, month: null, year: null },
-      { duration: null, datetime: null, month: 'May', year: null },
+      { duration: 1, datetime: null, month: null, year: null, uploaded: null, key: null },
+      { duration: null, datetime: null, month: 'May', year: null, uploaded: null, key: null },
     ]);
   });
 
@@ -337,6 +363,16 @@ describe('Database fetches', () => {
     await db.weight(60, 0, entryTime);
     await backend.documents.set('weights', 'zz', { uid, weight: '61' });
     expect(await rejection(db.weights)).toBeInstanceOf(ModelReadError);
+  });
+
+  it('copies reads each document on its own: an unreadable one is counted and the rest are kept', async () => {
+    const { backend, uid, db } = await device();
+    await db.weight(60, 0, entryTime);
+    await backend.documents.set('weights', 'zz', { uid, weight: '61' });
+    await db.weight(62, 2, entryTime);
+    const copies = await db.copies('weights');
+    expect(copies.unreadable).toBe(1);
+    expect(copies.models.map((w) => w.weight).sort()).toEqual([60, 62]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { CloudTimestamp, FieldValue } from '../platform/cloud/CloudPort';
+import { CloudError, CloudTimestamp, FieldValue } from '../platform/cloud/CloudPort';
 import type { CloudBackend, CloudQuery, CloudValue, DocumentSnapshot, Unsubscribe, WriteData } from '../platform/cloud/CloudPort';
 import { DateTime, truncateToSecond } from '../platform/datetime/DateTime';
 import { LiveSource } from './Feed';
@@ -57,6 +57,41 @@ function toList(list: readonly unknown[] | null, field: string): CloudValue {
   });
 }
 
+/** The two fields a backup adds to a copy: its local key, and the server time of its upload. */
+function copyOf(key: string | undefined): WriteData {
+  return key === undefined ? {} : { key, uploaded: FieldValue.serverTimestamp() };
+}
+
+/** The collections of per-account copies and their models. */
+export interface CopyModels {
+  cycles: CloudCycle;
+  waters: WaterCloud;
+  exercises: ExerciseCloud;
+  sleeps: SleepCloud;
+  moments: CloudMoments;
+  notes: CloudNotes;
+  weights: CloudWeight;
+  temperatures: CloudTemperature;
+}
+export type CopyCollection = keyof CopyModels;
+
+const COPY_READERS: { readonly [C in CopyCollection]: (doc: DocumentSnapshot) => CopyModels[C] } = {
+  cycles: CloudCycle.fromDoc,
+  waters: WaterCloud.fromDoc,
+  exercises: ExerciseCloud.fromDoc,
+  sleeps: SleepCloud.fromDoc,
+  moments: CloudMoments.fromDoc,
+  notes: CloudNotes.fromDoc,
+  weights: CloudWeight.fromDoc,
+  temperatures: CloudTemperature.fromDoc,
+};
+
+/** The readable copies of one collection, and how many documents could not be read. */
+export interface Copies<T> {
+  readonly models: T[];
+  readonly unreadable: number;
+}
+
 function readAll<T>(documents: readonly DocumentSnapshot[], read: (doc: DocumentSnapshot) => T): T[] {
   return documents.map(read);
 }
@@ -73,20 +108,23 @@ export class Database {
 
   // ---- per-account copies of local records
 
-  cloudCycle(cycle: number | null, period: number | null, datetime: CloudDate): Promise<void> {
-    return this.#add('cycles', (uid) => ({ cycle, period, uid, datetime: toTimestamp(datetime) }));
+  // A copy made by the backup also carries the local key it was read from and the server time of its
+  // upload: the restore takes the newest copy of each key and puts it back under that key.
+
+  cloudCycle(cycle: number | null, period: number | null, datetime: CloudDate, key?: string): Promise<void> {
+    return this.#add('cycles', (uid) => ({ cycle, period, uid, datetime: toTimestamp(datetime), ...copyOf(key) }));
   }
 
-  water(drunk: number | null, year: number | null, month: string | null, datetime: CloudDate): Promise<void> {
-    return this.#entry('waters', 'drunk', drunk, year, month, datetime);
+  water(drunk: number | null, year: number | null, month: string | null, datetime: CloudDate, key?: string): Promise<void> {
+    return this.#entry('waters', 'drunk', drunk, year, month, datetime, key);
   }
 
-  exercise(duration: number | null, year: number | null, month: string | null, datetime: CloudDate): Promise<void> {
-    return this.#entry('exercises', 'duration', duration, year, month, datetime);
+  exercise(duration: number | null, year: number | null, month: string | null, datetime: CloudDate, key?: string): Promise<void> {
+    return this.#entry('exercises', 'duration', duration, year, month, datetime, key);
   }
 
-  sleep(duration: number | null, year: number | null, month: string | null, datetime: CloudDate): Promise<void> {
-    return this.#entry('sleeps', 'duration', duration, year, month, datetime);
+  sleep(duration: number | null, year: number | null, month: string | null, datetime: CloudDate, key?: string): Promise<void> {
+    return this.#entry('sleeps', 'duration', duration, year, month, datetime, key);
   }
 
   cloudMoment(
@@ -96,6 +134,7 @@ export class Database {
     title: string | null,
     overall: string | null,
     datetime: CloudDate,
+    key?: string,
   ): Promise<void> {
     return this.#add('moments', (uid) => ({
       notes,
@@ -105,6 +144,7 @@ export class Database {
       overall,
       uid,
       datetime: toTimestamp(datetime),
+      ...copyOf(key),
     }));
   }
 
@@ -122,6 +162,7 @@ export class Database {
     pills: readonly unknown[] | null,
     vaginal: readonly unknown[] | null,
     datetime: CloudDate,
+    key?: string,
   ): Promise<void> {
     return this.#add('notes', (uid) => ({
       notes,
@@ -138,15 +179,16 @@ export class Database {
       vaginal: toList(vaginal, 'vaginal'),
       uid,
       datetime: toTimestamp(datetime),
+      ...copyOf(key),
     }));
   }
 
-  weight(weight: number | null, difference: number | null, datetime: CloudDate): Promise<void> {
-    return this.#add('weights', (uid) => ({ uid, weight, difference, datetime: toTimestamp(datetime) }));
+  weight(weight: number | null, difference: number | null, datetime: CloudDate, key?: string): Promise<void> {
+    return this.#add('weights', (uid) => ({ uid, weight, difference, datetime: toTimestamp(datetime), ...copyOf(key) }));
   }
 
-  temperature(temperature: number | null, difference: number | null, datetime: CloudDate): Promise<void> {
-    return this.#add('temperatures', (uid) => ({ uid, temperature, difference, datetime: toTimestamp(datetime) }));
+  temperature(temperature: number | null, difference: number | null, datetime: CloudDate, key?: string): Promise<void> {
+    return this.#add('temperatures', (uid) => ({ uid, temperature, difference, datetime: toTimestamp(datetime), ...copyOf(key) }));
   }
 
   // ---- the account's profile
@@ -165,6 +207,21 @@ export class Database {
     return this.#withUid((uid) =>
       this.backend.documents.update('users', uid, { backup: true, datetime: FieldValue.serverTimestamp() }),
     );
+  }
+
+  /**
+   * `cloudBackup`, creating the profile (with this name) when the account has none, so that a
+   * finished backup always shows as one.
+   */
+  async stampBackup(name: string | null): Promise<void> {
+    try {
+      await this.cloudBackup();
+    } catch (error) {
+      if (!(error instanceof CloudError) || error.code !== 'not-found') throw error;
+      await this.#withUid((uid) =>
+        this.backend.documents.set('users', uid, { uid, backup: true, name, datetime: FieldValue.serverTimestamp() }),
+      );
+    }
   }
 
   // ---- forum
@@ -257,6 +314,27 @@ export class Database {
     return this.#fetch('temperatures', CloudTemperature.fromDoc);
   }
 
+  /**
+   * The account's copies in one collection, each document read on its own: one that cannot be read
+   * is counted and left out instead of failing the whole fetch.
+   */
+  copies<C extends CopyCollection>(collection: C): Promise<Copies<CopyModels[C]>> {
+    const read = COPY_READERS[collection] as (doc: DocumentSnapshot) => CopyModels[C];
+    return this.#withUid(async (uid) => {
+      const documents = await this.backend.documents.query({ collection, where: { field: 'uid', equals: uid } });
+      const models: CopyModels[C][] = [];
+      let unreadable = 0;
+      for (const doc of documents) {
+        try {
+          models.push(read(doc));
+        } catch {
+          unreadable++;
+        }
+      }
+      return { models, unreadable };
+    });
+  }
+
   // ---- live lists
 
   get threads(): LiveList<ThreadModel> {
@@ -332,6 +410,7 @@ export class Database {
     year: number | null,
     month: string | null,
     datetime: CloudDate,
+    localKey: string | undefined,
   ): Promise<void> {
     return this.#withUid((uid) => {
       const key = truncateToSecond(toDateTimeOf(datetime)).toString();
@@ -341,6 +420,7 @@ export class Database {
         year,
         month,
         datetime: toTimestamp(datetime),
+        ...copyOf(localKey),
       });
     });
   }

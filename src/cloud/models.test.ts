@@ -30,14 +30,14 @@ type Reader = (d: DocumentSnapshot) => object;
 // Each model with a document as its writer stores it; the read model holds the same keys (less those not kept).
 const full: [string, Reader, DocumentData, string[]][] = [
   ['UserData', UserData.fromDoc, { uid: 'u1', backup: true, name: 'Ann', datetime: at }, ['name']],
-  ['CloudCycle', CloudCycle.fromDoc, { cycle: 28, period: 5, uid: 'u1', datetime: at }, ['uid']],
-  ['WaterCloud', WaterCloud.fromDoc, { uid: 'u1', drunk: 0.3, year: 2024, month: 'March', datetime: at }, ['uid']],
-  ['ExerciseCloud', ExerciseCloud.fromDoc, { uid: 'u1', duration: 1.5, year: 2024, month: 'March', datetime: at }, ['uid']],
-  ['SleepCloud', SleepCloud.fromDoc, { uid: 'u1', duration: 8, year: 2024, month: 'March', datetime: at, backup: true }, ['uid', 'backup']],
+  ['CloudCycle', CloudCycle.fromDoc, { cycle: 28, period: 5, uid: 'u1', datetime: at, key: '2024-03-05 14:07:31.000', uploaded: at }, ['uid']],
+  ['WaterCloud', WaterCloud.fromDoc, { uid: 'u1', drunk: 0.3, year: 2024, month: 'March', datetime: at, key: '2024-03-05 14:07:31.000', uploaded: at }, ['uid']],
+  ['ExerciseCloud', ExerciseCloud.fromDoc, { uid: 'u1', duration: 1.5, year: 2024, month: 'March', datetime: at, key: '2024-03-05 14:07:31.000', uploaded: at }, ['uid']],
+  ['SleepCloud', SleepCloud.fromDoc, { uid: 'u1', duration: 8, year: 2024, month: 'March', datetime: at, backup: true, key: '2024-03-05 14:07:31.000', uploaded: at }, ['uid', 'backup']],
   [
     'CloudMoments',
     CloudMoments.fromDoc,
-    { notes: 'n', feelings: ['Happy'], activities: ['Walk', 'Read'], title: 't', overall: 'Good', uid: 'u1', datetime: at },
+    { notes: 'n', feelings: ['Happy'], activities: ['Walk', 'Read'], title: 't', overall: 'Good', uid: 'u1', datetime: at, key: '2024-03-05 14:07:31.000', uploaded: at },
     ['uid'],
   ],
   [
@@ -58,11 +58,13 @@ const full: [string, Reader, DocumentData, string[]][] = [
       vaginal: ['Dry'],
       uid: 'u1',
       datetime: at,
+      key: '2024-03-05 14:07:31.000',
+      uploaded: at,
     },
     ['uid'],
   ],
-  ['CloudWeight', CloudWeight.fromDoc, { uid: 'u1', weight: 61.5, difference: -0.5, datetime: at }, ['uid']],
-  ['CloudTemperature', CloudTemperature.fromDoc, { uid: 'u1', temperature: 36.6, difference: 0.1, datetime: at }, ['uid']],
+  ['CloudWeight', CloudWeight.fromDoc, { uid: 'u1', weight: 61.5, difference: -0.5, datetime: at, key: '2024-03-05 14:07:31.000', uploaded: at }, ['uid']],
+  ['CloudTemperature', CloudTemperature.fromDoc, { uid: 'u1', temperature: 36.6, difference: 0.1, datetime: at, key: '2024-03-05 14:07:31.000', uploaded: at }, ['uid']],
   ['TipsPeriod', TipsPeriod.fromDoc, { app: 'period', content: 'Rest.' }, ['app']],
   ['TipsFitness', TipsFitness.fromDoc, { app: 'fitness', content: 'Move.' }, ['app']],
   [
@@ -144,6 +146,6 @@ describe('cloud models', () => {
   });
 
   it('builds a model from given fields, with the others null', () => {
-    expect({ ...new WaterCloud({ drunk: 1 }) }).toEqual({ drunk: 1, datetime: null, month: null, year: null });
+    expect({ ...new WaterCloud({ drunk: 1 }) }).toEqual({ drunk: 1, datetime: null, month: null, year: null, uploaded: null, key: null });
   });
 });

@@ -21,13 +21,17 @@ export class UserData {
   }
 }
 
-const CLOUD_CYCLE_KEYS = { cycle: 'integer', period: 'integer', datetime: 'timestamp' } as const;
+const CLOUD_CYCLE_KEYS = { cycle: 'integer', period: 'integer', datetime: 'timestamp', uploaded: 'timestamp', key: 'text' } as const;
 
 /** One completed period as backed up. Read from "cycles". */
 export class CloudCycle {
   declare readonly cycle: number | null;
   declare readonly period: number | null;
   declare readonly datetime: CloudTimestamp | null;
+  /** Server time of the upload; absent in copies older than it. */
+  declare readonly uploaded: CloudTimestamp | null;
+  /** The local key the copy was read from; absent in copies older than it. */
+  declare readonly key: string | null;
 
   constructor(fields: Partial<SchemaFields<typeof CLOUD_CYCLE_KEYS>> = {}) {
     fillFields(this, CLOUD_CYCLE_KEYS, fields);
@@ -38,7 +42,7 @@ export class CloudCycle {
   }
 }
 
-const WATER_CLOUD_KEYS = { drunk: 'real', datetime: 'timestamp', month: 'text', year: 'integer' } as const;
+const WATER_CLOUD_KEYS = { drunk: 'real', datetime: 'timestamp', month: 'text', year: 'integer', uploaded: 'timestamp', key: 'text' } as const;
 
 /** One water entry as backed up. Read from "waters". */
 export class WaterCloud {
@@ -46,6 +50,10 @@ export class WaterCloud {
   declare readonly datetime: CloudTimestamp | null;
   declare readonly month: string | null;
   declare readonly year: number | null;
+  /** Server time of the upload; absent in copies older than it. */
+  declare readonly uploaded: CloudTimestamp | null;
+  /** The local key the copy was read from; absent in copies older than it. */
+  declare readonly key: string | null;
 
   constructor(fields: Partial<SchemaFields<typeof WATER_CLOUD_KEYS>> = {}) {
     fillFields(this, WATER_CLOUD_KEYS, fields);
@@ -56,7 +64,7 @@ export class WaterCloud {
   }
 }
 
-const EXERCISE_CLOUD_KEYS = { duration: 'real', datetime: 'timestamp', month: 'text', year: 'integer' } as const;
+const EXERCISE_CLOUD_KEYS = { duration: 'real', datetime: 'timestamp', month: 'text', year: 'integer', uploaded: 'timestamp', key: 'text' } as const;
 
 /** One exercise entry as backed up. Read from "exercises". */
 export class ExerciseCloud {
@@ -64,6 +72,10 @@ export class ExerciseCloud {
   declare readonly datetime: CloudTimestamp | null;
   declare readonly month: string | null;
   declare readonly year: number | null;
+  /** Server time of the upload; absent in copies older than it. */
+  declare readonly uploaded: CloudTimestamp | null;
+  /** The local key the copy was read from; absent in copies older than it. */
+  declare readonly key: string | null;
 
   constructor(fields: Partial<SchemaFields<typeof EXERCISE_CLOUD_KEYS>> = {}) {
     fillFields(this, EXERCISE_CLOUD_KEYS, fields);
@@ -74,7 +86,7 @@ export class ExerciseCloud {
   }
 }
 
-const SLEEP_CLOUD_KEYS = { duration: 'real', datetime: 'timestamp', month: 'text', year: 'integer' } as const;
+const SLEEP_CLOUD_KEYS = { duration: 'real', datetime: 'timestamp', month: 'text', year: 'integer', uploaded: 'timestamp', key: 'text' } as const;
 
 /** One sleep entry as backed up. Read from "sleeps". */
 export class SleepCloud {
@@ -82,6 +94,10 @@ export class SleepCloud {
   declare readonly datetime: CloudTimestamp | null;
   declare readonly month: string | null;
   declare readonly year: number | null;
+  /** Server time of the upload; absent in copies older than it. */
+  declare readonly uploaded: CloudTimestamp | null;
+  /** The local key the copy was read from; absent in copies older than it. */
+  declare readonly key: string | null;
 
   constructor(fields: Partial<SchemaFields<typeof SLEEP_CLOUD_KEYS>> = {}) {
     fillFields(this, SLEEP_CLOUD_KEYS, fields);
@@ -92,7 +108,7 @@ export class SleepCloud {
   }
 }
 
-const CLOUD_MOMENTS_KEYS = { overall: 'text', activities: 'list', feelings: 'list', title: 'text', notes: 'text', datetime: 'timestamp' } as const;
+const CLOUD_MOMENTS_KEYS = { overall: 'text', activities: 'list', feelings: 'list', title: 'text', notes: 'text', datetime: 'timestamp', uploaded: 'timestamp', key: 'text' } as const;
 
 /** One moment as backed up. Read from "moments". */
 export class CloudMoments {
@@ -102,6 +118,10 @@ export class CloudMoments {
   declare readonly title: string | null;
   declare readonly notes: string | null;
   declare readonly datetime: CloudTimestamp | null;
+  /** Server time of the upload; absent in copies older than it. */
+  declare readonly uploaded: CloudTimestamp | null;
+  /** The local key the copy was read from; absent in copies older than it. */
+  declare readonly key: string | null;
 
   constructor(fields: Partial<SchemaFields<typeof CLOUD_MOMENTS_KEYS>> = {}) {
     fillFields(this, CLOUD_MOMENTS_KEYS, fields);
@@ -112,7 +132,7 @@ export class CloudMoments {
   }
 }
 
-const CLOUD_NOTES_KEYS = { notes: 'text', period: 'text', flow: 'text', medicine: 'list', moods: 'list', symptoms: 'list', fertility: 'text', ovulation: 'text', pregnancy: 'text', sex: 'list', pills: 'list', vaginal: 'list', datetime: 'timestamp' } as const;
+const CLOUD_NOTES_KEYS = { notes: 'text', period: 'text', flow: 'text', medicine: 'list', moods: 'list', symptoms: 'list', fertility: 'text', ovulation: 'text', pregnancy: 'text', sex: 'list', pills: 'list', vaginal: 'list', datetime: 'timestamp', uploaded: 'timestamp', key: 'text' } as const;
 
 /** One day note as backed up. Read from "notes". */
 export class CloudNotes {
@@ -129,6 +149,10 @@ export class CloudNotes {
   declare readonly pills: readonly string[] | null;
   declare readonly vaginal: readonly string[] | null;
   declare readonly datetime: CloudTimestamp | null;
+  /** Server time of the upload; absent in copies older than it. */
+  declare readonly uploaded: CloudTimestamp | null;
+  /** The local key the copy was read from; absent in copies older than it. */
+  declare readonly key: string | null;
 
   constructor(fields: Partial<SchemaFields<typeof CLOUD_NOTES_KEYS>> = {}) {
     fillFields(this, CLOUD_NOTES_KEYS, fields);
@@ -139,13 +163,17 @@ export class CloudNotes {
   }
 }
 
-const CLOUD_WEIGHT_KEYS = { weight: 'real', difference: 'real', datetime: 'timestamp' } as const;
+const CLOUD_WEIGHT_KEYS = { weight: 'real', difference: 'real', datetime: 'timestamp', uploaded: 'timestamp', key: 'text' } as const;
 
 /** One weight entry as backed up. Read from "weights". */
 export class CloudWeight {
   declare readonly weight: number | null;
   declare readonly difference: number | null;
   declare readonly datetime: CloudTimestamp | null;
+  /** Server time of the upload; absent in copies older than it. */
+  declare readonly uploaded: CloudTimestamp | null;
+  /** The local key the copy was read from; absent in copies older than it. */
+  declare readonly key: string | null;
 
   constructor(fields: Partial<SchemaFields<typeof CLOUD_WEIGHT_KEYS>> = {}) {
     fillFields(this, CLOUD_WEIGHT_KEYS, fields);
@@ -156,13 +184,17 @@ export class CloudWeight {
   }
 }
 
-const CLOUD_TEMPERATURE_KEYS = { temperature: 'real', difference: 'real', datetime: 'timestamp' } as const;
+const CLOUD_TEMPERATURE_KEYS = { temperature: 'real', difference: 'real', datetime: 'timestamp', uploaded: 'timestamp', key: 'text' } as const;
 
 /** One temperature entry as backed up. Read from "temperatures". */
 export class CloudTemperature {
   declare readonly temperature: number | null;
   declare readonly difference: number | null;
   declare readonly datetime: CloudTimestamp | null;
+  /** Server time of the upload; absent in copies older than it. */
+  declare readonly uploaded: CloudTimestamp | null;
+  /** The local key the copy was read from; absent in copies older than it. */
+  declare readonly key: string | null;
 
   constructor(fields: Partial<SchemaFields<typeof CLOUD_TEMPERATURE_KEYS>> = {}) {
     fillFields(this, CLOUD_TEMPERATURE_KEYS, fields);

@@ -10,9 +10,9 @@ import { StartPeriod, startAgoText } from './StartPeriod.tsx';
 const NOW = DateTime.local(2024, 3, 20, 10, 0);
 const LAST = DateTime.local(2024, 3, 10);
 
-async function seed(methods: Methods, withOpen = true): Promise<void> {
+async function seed(methods: Methods, withOpen = true, lastCycle = 0): Promise<void> {
   await methods.editCycleInfo(new CycleInfo({ cycle: 28, period: 5, useAverage: false }));
-  await methods.putPeriod(LAST.toString(), new Periods({ period: LAST, ended: true, length: 5, started: true, cycle: 0, backedUp: true }));
+  await methods.putPeriod(LAST.toString(), new Periods({ period: LAST, ended: true, length: 5, started: true, cycle: lastCycle, backedUp: true }));
   if (withOpen) {
     const next = DateTime.local(2024, 4, 7);
     await methods.putPeriod(next.toString(), new Periods({ period: next, ended: false, length: 0, started: false, cycle: 0, backedUp: false }));
@@ -57,12 +57,23 @@ describe('StartPeriod', () => {
     await advance(1500);
     expect(screen.getByRole('img', { name: 'Saved' })).toBeTruthy();
     const last = methods.periods.find((p) => p.period?.isAtSameMomentAs(LAST));
-    expect(last).toMatchObject({ cycle: 8, ended: true, length: 5, started: true, backedUp: true });
+    // Its cycle length changed, so the correction has to reach the cloud with the next backup.
+    expect(last).toMatchObject({ cycle: 8, ended: true, length: 5, started: true, backedUp: false });
     const started = methods.periods.find((p) => p.period?.isAtSameMomentAs(DateTime.local(2024, 3, 18)));
     expect(started).toMatchObject({ started: true, ended: false, cycle: 0 });
     await advance(800);
     expect(screen.getByRole('button', { name: 'Open page' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Start Period' })).toBeNull();
+  });
+
+  it('keeps the last period backed up when its cycle length stays the same', async () => {
+    const { methods, open } = await pageFixture(() => <StartPeriod />);
+    await seed(methods, true, 8);
+    await open();
+    tapDay('18 March 2024');
+    fireEvent.click(confirmButton());
+    await advance(1500);
+    expect(methods.periods.find((p) => p.period?.isAtSameMomentAs(LAST))).toMatchObject({ cycle: 8, backedUp: true });
   });
 
   it.each([

@@ -79,7 +79,8 @@ export function StartPeriod() {
       const cycle = daysBetween(last.period, day);
       rewrite = methods.putPeriod(
         last.period.toString(),
-        new Periods({ period: last.period, ended: last.ended, length: last.length, started: last.started, cycle, backedUp: last.backedUp }),
+        // A changed cycle length is a change to send: the record is no longer the one backed up.
+        new Periods({ period: last.period, ended: last.ended, length: last.length, started: last.started, cycle, backedUp: cycle === last.cycle ? last.backedUp : false }),
       );
       // Its failure is told by the save below; keep it from going unheard meanwhile.
       rewrite.catch(() => undefined);

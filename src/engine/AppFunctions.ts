@@ -6,8 +6,11 @@ import { WebAuthnBiometric } from '../platform/biometric/WebAuthnBiometric.ts';
 import type { ImageSource } from '../platform/images/ImageSource.ts';
 import type { Methods } from '../store/Methods.ts';
 import type { CycleCalendar } from '../store/records/index.ts';
+import type { DatabaseBackend } from '../cloud/Database.ts';
+import { BackupRunner, runBackup, type BackupReport } from './backup.ts';
 import * as content from './content.ts';
 import * as queries from './cycleQueries.ts';
+import { runRestore, type RestoreReport } from './restore.ts';
 import * as display from './display.ts';
 import * as mainPage from './mainPageServices.ts';
 import { regenerateCalendar, seedCalendar } from './prediction.ts';
@@ -21,7 +24,13 @@ export interface AppDependencies {
   readonly notification: () => writers.WaterReminders;
   /** The biometric check of the lock; the browser's platform authenticator unless told otherwise. */
   readonly biometric: BiometricAuth;
+  /** The cloud that the backup and the restore use, looked up at each run. */
+  readonly cloud: () => DatabaseBackend;
 }
+
+const noCloud = (): DatabaseBackend => {
+  throw new Error('No cloud backend was given to the app functions');
+};
 
 const noNotificationService = (): writers.WaterReminders => {
   throw new Error('No notification service was given to the app functions');
@@ -41,12 +50,15 @@ export class AppFunctions {
   /** The biometric service, used for every check. */
   readonly biometricAuth: BiometricAuth;
   readonly #unlock: mainPage.BiometricUnlock;
+  readonly #cloud: () => DatabaseBackend;
+  readonly #backups = new WeakMap<Methods, BackupRunner>();
 
   constructor(dependencies: Partial<AppDependencies> = {}) {
     this.#clock = dependencies.clock ?? systemClock;
     this.#notification = dependencies.notification ?? noNotificationService;
     this.biometricAuth = dependencies.biometric ?? new WebAuthnBiometric();
     this.#unlock = new mainPage.BiometricUnlock(this.biometricAuth);
+    this.#cloud = dependencies.cloud ?? noCloud;
     this.today = this.#clock.now().toLocal();
     this.todayDate = startOfDay(this.today);
   }
@@ -61,6 +73,31 @@ export class AppFunctions {
   /** d cut to its whole second, as a local date-time. */
   changeDateTime(d: DateTime): DateTime {
     return truncateToSecond(d);
+  }
+
+  // Cloud backup and restore.
+
+  /**
+   * Uploads every record not yet backed up and stamps the profile when nothing failed. One run at a
+   * time per store: a call during a run gets the single follow-up run. Fails at once without a
+   * stored account.
+   */
+  backup(methods: Methods): Promise<BackupReport> {
+    let runner = this.#backups.get(methods);
+    if (runner === undefined) {
+      runner = new BackupRunner(async () => runBackup(methods, this.#cloud()));
+      this.#backups.set(methods, runner);
+    }
+    return runner.start();
+  }
+
+  /** Brings the account's cloud copies back without replacing anything that is not backed up. */
+  restore(methods: Methods, uid: string): Promise<RestoreReport> {
+    try {
+      return runRestore(methods, this.#cloud(), uid);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error('The restore could not start'));
+    }
   }
 
   // Prediction.

@@ -80,14 +80,7 @@ export function openRegistration(navigator: NavigatorState, fromWelcome: boolean
 }
 
 export function openCloudStorage(navigator: NavigatorState): void {
-  openPage(
-    navigator,
-    async () => {
-      const { PagePlaceholder } = await import('./router/PagePlaceholder.tsx');
-      return () => <PagePlaceholder page="CloudStorage" purpose="Your cloud storage goes here." />;
-    },
-    { name: 'CloudStorage' },
-  );
+  openPage(navigator, () => import('../cloud/CloudStorage.tsx').then((m) => () => <m.CloudStorage />), { name: 'CloudStorage' });
 }
 
 export function openMore(navigator: NavigatorState): void {

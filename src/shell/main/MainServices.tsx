@@ -19,8 +19,7 @@ export interface MainServices {
 export const defaultMainServices: MainServices = {
   app,
   notification,
-  // The backup lands with its own work; until then a start backs nothing up.
-  backup: () => Promise.resolve(),
+  backup: (methods) => app.backup(methods).then(() => undefined),
   profile: (backend, uid) => new Database(backend, uid),
 };
 

@@ -115,7 +115,7 @@ describe('Menu', () => {
   });
 
   it.each([
-    ['"Cloud Storage"', 'Cloud Storage', 'CloudStorage', 'CloudStorage'],
+    ['"Cloud Storage"', 'Cloud Storage', 'Cloud Storage', 'CloudStorage'],
     ['"Settings"', 'Settings', 'Settings', undefined],
   ])('%s pushes its page over the main page and closes the menu; never highlighted', async (_case, title, page, routeName) => {
     const fixture = await openMenu();

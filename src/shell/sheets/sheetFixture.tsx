@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { CloudUser } from '../../cloud/AuthService.ts';
-import { Links } from '../../cloud/models.ts';
+import { Links, UserData } from '../../cloud/models.ts';
 import type { AdsPort } from '../../platform/ads/AdsPort.ts';
 import { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBackend.ts';
 import { DateTime } from '../../platform/datetime/DateTime.ts';
@@ -41,6 +41,7 @@ export class TestFeed<T> implements Feedlike<T> {
 export interface SheetFixtureOptions {
   readonly records?: Readonly<Record<string, Users>>;
   readonly links?: readonly Links[];
+  readonly users?: readonly UserData[];
   readonly email?: string | null;
   readonly width?: number;
   readonly height?: number;
@@ -60,8 +61,9 @@ export async function sheetFixture(options: SheetFixtureOptions = {}) {
   const backend = new MemoryCloudBackend();
   const links = new TestFeed<readonly Links[]>(options.links ?? []);
   const user = new TestFeed(new CloudUser(options.email ?? ''));
+  const users = new TestFeed<readonly UserData[]>(options.users ?? []);
   const display = new RecordingDisplay();
-  const scope = new Scope(describeFirstScope(store.boxes, display)).offerFeed(listOf(Links), links).offerFeed(CloudUser, user);
+  const scope = new Scope(describeFirstScope(store.boxes, display)).offerFeed(listOf(Links), links).offerFeed(CloudUser, user).offerFeed(listOf(UserData), users);
   activateScope(scope);
   const lifecycle = new RecordingLifecycle({ width: options.width ?? 390, height: options.height ?? 844 });
   const windowClose = new RecordingWindowClose();
@@ -94,6 +96,7 @@ export async function sheetFixture(options: SheetFixtureOptions = {}) {
     backend,
     links,
     user,
+    users,
     lifecycle,
     windowClose,
     share,

@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { provideAppDependencies } from '../../engine/app';
+import { provideAccountSync } from '../../cloud/accountSync';
+import { app, provideAppDependencies } from '../../engine/app';
+import type { CloudBackend } from '../../platform/cloud/CloudPort';
 import { fireAndForget } from '../../platform/fireAndForget';
 import { notification } from '../../reminders/Notification';
 import { browserConfiguration } from './browserConfiguration';
@@ -15,7 +17,15 @@ export function main(afterFirstScreen: () => void = () => {}): void {
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   const root = createRoot(element);
-  provideAppDependencies({ notification: () => notification });
+  const config = browserConfiguration();
+  // One backend for the whole app: start-up makes it, the backup and the restore use the same one.
+  let backend: CloudBackend | undefined;
+  const cloud = (): CloudBackend => (backend ??= config.backend());
+  provideAppDependencies({ notification: () => notification, cloud });
+  provideAccountSync({
+    backup: (methods) => app.backup(methods).then(() => undefined),
+    restore: (methods, uid) => app.restore(methods, uid).then(() => undefined),
+  });
   let shown = false;
   const show = (view: React.ReactNode): void => {
     root.render(<StrictMode>{view}</StrictMode>);
@@ -24,5 +34,5 @@ export function main(afterFirstScreen: () => void = () => {}): void {
     requestAnimationFrame(() => setTimeout(afterFirstScreen, 0));
   };
   const reload = (): void => location.reload();
-  fireAndForget(startApp(browserConfiguration(), show, reload, () => <ClosedScreen onReopen={reload} />));
+  fireAndForget(startApp({ ...config, backend: cloud }, show, reload, () => <ClosedScreen onReopen={reload} />));
 }
