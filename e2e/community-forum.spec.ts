@@ -3,6 +3,7 @@ import path from 'node:path';
 import { keepToOrigin, openTab, seedForumAccount } from './support/community';
 import { newDevice } from './support/firstRun';
 import { expect, test } from './fixtures';
+import { openFromNotice } from './support/notificationTap';
 
 const picture = path.resolve(import.meta.dirname, '..', 'server', 'seed', 'images', 'thread-walking.png');
 
@@ -172,7 +173,7 @@ test('deleting all data empties the picture cache', async ({ page, context, base
     });
   await expect.poll(kept).toBeGreaterThanOrEqual(5);
 
-  await page.goto('/?notificationTap=delete');
+  await openFromNotice(page, 'delete');
   const confirmation = page.locator('section[aria-label="Delete all data"]');
   await expect(confirmation).toBeInViewport();
   await confirmation.getByRole('button', { name: 'Confirm' }).click();

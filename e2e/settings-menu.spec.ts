@@ -41,8 +41,8 @@ test('every tile of the settings page opens its page, and the back action return
     ['Exercise Settings', '[data-page="SettingsExercise"]'],
     ['Sleep Settings', '[data-page="SettingsSleep"]'],
     ['Cycle Settings', '[data-page="SettingsPeriod"]'],
-    ['Moment Settings', '[data-page="MomentSettings"]'],
-    ['Note Settings', '[data-page="NoteSettings"]'],
+    ['Moment Settings', '[data-page="SettingsMoment"]'],
+    ['Note Settings', '[data-page="SettingsNote"]'],
     [/^Others/, '[data-page="OtherReminders"]'],
   ];
   for (const [tile, opened] of tiles) {

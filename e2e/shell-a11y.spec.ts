@@ -188,7 +188,7 @@ test('a sheet over the settings page keeps focus inside; Escape closes only the 
   await page.getByRole('button', { name: 'Open menu' }).click();
   await slidesDone(page);
   await menuPanel(page).getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
   const tile = page.getByRole('button', { name: /Theme/ });
   await tile.focus();
@@ -207,7 +207,7 @@ test('a sheet over the settings page keeps focus inside; Escape closes only the 
   await page.keyboard.press('Escape');
   await expect(themeSheet).toHaveAttribute('aria-hidden', 'true');
   // The settings page stays: the back key closed the sheet, not the page.
-  await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expect(tile).toBeFocused();
 });
 

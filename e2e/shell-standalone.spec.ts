@@ -39,7 +39,7 @@ test('in an installed app each pushed page has a back control that acts as the b
   await page.getByRole('button', { name: 'Open menu' }).click();
   await slidesDone(page);
   await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expect(back).toBeVisible();
   // Nothing of the page lies over it.
   const box = await back.boundingBox();
@@ -56,9 +56,9 @@ test('in an installed app each pushed page has a back control that acts as the b
   await expect(page.locator('[data-part="back-control"]')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(themeSheet).toHaveAttribute('aria-hidden', 'true');
-  await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await back.click();
-  await expect(page.getByRole('heading', { name: 'More' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Settings' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await expect(back).toHaveCount(0);
 });
@@ -69,7 +69,7 @@ test('in a browser tab pushed pages have no back control: the browser has its ow
   await page.getByRole('button', { name: 'Open menu' }).click();
   await slidesDone(page);
   await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }).click();
-  await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
 });
 
