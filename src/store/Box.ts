@@ -237,7 +237,9 @@ interface Batch {
 interface Group {
   readonly writer: ValueWriter;
   readonly batches: Batch[];
-  done: Promise<void>;
+  /** Settles once the group's frames are on disk (or their write failed). */
+  readonly done: Promise<void>;
+  readonly written: (error?: Error) => void;
 }
 
 /** What a box needs from its store. */
@@ -507,8 +509,23 @@ export class Box<V> {
   #openGroup(): Group {
     const open = this.#group;
     if (open !== undefined) return open;
-    const group: Group = { writer: new ValueWriter(this.#ctx.registry), batches: [], done: Promise.resolve() };
-    group.done = this.#enqueue(() => this.#writeGroup(group));
+    let written!: (error?: Error) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      written = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    const group: Group = { writer: new ValueWriter(this.#ctx.registry), batches: [], done, written };
+    void this.#enqueue(async () => {
+      try {
+        await this.#writeGroup(group);
+      } catch (error) {
+        group.written(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      // The writers hear as soon as their frames are on disk; a compaction the write calls for runs
+      // in the same turn of the file work, so every later operation still waits for it.
+      group.written();
+      await this.#compactIfDue();
+    });
     this.#group = group;
     return group;
   }
@@ -555,13 +572,16 @@ export class Box<V> {
       });
     }
     this.#writeOffset = offset + group.writer.length;
-    if (this.#open && needsCompaction(this.#obsolete, this.#index.size)) {
-      try {
-        await this.#compactFile();
-      } catch (error) {
-        // The batches are on disk, so their writers hear of success; the rule holds again after the next write.
-        console.warn(`Compaction of the box "${this.name}" failed; it is tried again after a later write.`, error);
-      }
+  }
+
+  /** After a successful write: compacts when the rule holds. */
+  async #compactIfDue(): Promise<void> {
+    if (!this.#open || !needsCompaction(this.#obsolete, this.#index.size)) return;
+    try {
+      await this.#compactFile();
+    } catch (error) {
+      // The batches are on disk and their writers have heard so; the rule holds again after the next write.
+      console.warn(`Compaction of the box "${this.name}" failed; it is tried again after a later write.`, error);
     }
   }
 

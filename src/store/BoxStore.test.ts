@@ -43,6 +43,8 @@ async function reopen<V>(box: Box<V>): Promise<Box<V>> {
 
 const fileOf = (name = 'things') => fs.readFile(path(name));
 const entries = <V>(box: Box<V>) => box.keys.map((key) => [key, box.get(key)] as const);
+/** A batch that changes nothing settles after the file work queued before it, a compaction included. */
+const fileWorkDone = <V>(box: Box<V>) => box.deleteAll([]);
 
 describe('opening', () => {
   it('opens an empty box, creating its box file and lock file', async () => {
@@ -556,6 +558,7 @@ describe('compaction', () => {
     const all = keys(live);
     await box.putAll(all.map((k) => [k, 'first']));
     await box.putAll(Array.from({ length: obsolete }, (_, i) => [all[i % live]!, 'second']));
+    await fileWorkDone(box);
     expect(box.obsoleteFrames).toBe(compacted ? 0 : obsolete);
     expect(decodeFrames(await fileOf()).frames.length).toBe(compacted ? live : live + obsolete);
   });
@@ -565,7 +568,25 @@ describe('compaction', () => {
     const all = keys(61);
     await box.putAll(all.map((k) => [k, 1]));
     await box.deleteAll(all);
+    await fileWorkDone(box);
     expect((await fileOf()).length).toBe(0);
+  });
+
+  it('settles the write once its frames are on disk, and holds later work back until the compaction is done', async () => {
+    const box = await openBox();
+    const all = keys(100);
+    await box.putAll(all.map((k) => [k, 'v1']));
+    const trigger = box.putAll(all.slice(0, 61).map((k) => [k, 'v2']));
+    await trigger;
+    // Settled: the frames are in the file, the compaction that they call for has not run yet.
+    expect(decodeFrames(await fileOf()).frames.length).toBe(161);
+    const later = box.put('k0000', 'v3');
+    await later;
+    expect(box.obsoleteFrames).toBe(1);
+    const { frames } = decodeFrames(await fileOf());
+    expect(frames.length).toBe(101);
+    expect(frames.at(-1)?.value).toBe('v3');
+    expect(entries(await reopen(box)).slice(0, 2)).toEqual([['k0000', 'v3'], ['k0001', 'v2']]);
   });
 
   it('keeps one frame per live key, in the earlier file order, and loads the same entries', async () => {
@@ -628,11 +649,13 @@ describe('compaction', () => {
     await box.putAll(all.map((k) => [k, 'v1']));
     fs.faults = (op) => (op.kind === 'write' && op.path.endsWith('.vtmp') ? new Error('no space for the copy') : undefined);
     await box.putAll(all.slice(0, 61).map((k) => [k, 'v2']));
+    await fileWorkDone(box);
     expect(box.obsoleteFrames).toBe(61);
     expect(await fs.exists(path('things', '.vtmp'))).toBe(false);
     expect(warn).toHaveBeenCalled();
     fs.faults = undefined;
     await box.put('k0000', 'v3');
+    await fileWorkDone(box);
     expect(box.obsoleteFrames).toBe(0);
     expect(decodeFrames(await fileOf()).frames.length).toBe(100);
     expect((await reopen(box)).get('k0000')).toBe('v3');
