@@ -643,6 +643,59 @@ describe('compaction', () => {
     expect(again.length).toBe(100);
   });
 
+  it('keeps a loaded entry that a waiting write replaces through a compaction and that write\'s failure', async () => {
+    const all = keys(100);
+    const first = await openBox();
+    await first.putAll(all.map((k) => [k, 'v1']));
+    // Reopened: every entry now comes from the file, none from a write of this box.
+    const box = await reopen(first);
+    let renamed = false;
+    let waiting: Promise<void> | undefined;
+    fs.faults = (op) => {
+      if (op.kind === 'write' && waiting === undefined) waiting = box.put('k0080', 'v3');
+      else if (op.kind === 'rename') renamed = true;
+      else if (renamed && op.kind === 'write' && op.path.endsWith('.vbox')) return new Error('disk full');
+      return undefined;
+    };
+    await box.putAll(all.slice(0, 61).map((k) => [k, 'v2']));
+    await expect(waiting).rejects.toThrow('disk full');
+    fs.faults = undefined;
+    expect(box.get('k0080')).toBe('v1');
+    // The entry given back points at its frame in the compacted file: the next compaction copies it.
+    await box.compact();
+    await box.put('k0099', 'v4');
+    const again = await reopen(box);
+    expect(again.get('k0050')).toBe('v2');
+    expect(again.get('k0080')).toBe('v1');
+    expect(again.get('k0099')).toBe('v4');
+    expect(again.length).toBe(100);
+  });
+
+  it('moves the entries loaded from the file with a compaction, a write made during it included', async () => {
+    const all = keys(100);
+    const first = await openBox();
+    await first.putAll(all.map((k) => [k, 'v1']));
+    const box = await reopen(first);
+    await box.put('k0000', 'v2');
+    let waiting: Promise<void> | undefined;
+    let renamed = false;
+    fs.faults = (op) => {
+      if (op.kind === 'rename' && waiting === undefined) {
+        // Made while the compaction copies: the entry it replaces is one the compaction moves.
+        waiting = box.put('k0080', 'v3');
+        renamed = true;
+      } else if (renamed && op.kind === 'write' && op.path.endsWith('.vbox')) return new Error('disk full');
+      return undefined;
+    };
+    await box.compact();
+    await expect(waiting).rejects.toThrow('disk full');
+    fs.faults = undefined;
+    await box.put('k0001', 'v2');
+    await box.compact();
+    const again = await reopen(box);
+    expect(entries(again)).toEqual(all.map((k, i) => [k, i < 2 ? 'v2' : 'v1']));
+  });
+
   it('does not fail the write that started a failed compaction, and tries again after a later batch', async () => {
     const box = await openBox();
     const all = keys(100);
