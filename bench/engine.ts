@@ -1,6 +1,7 @@
 // The cycle prediction on a store with five years of history: the time until updateCalendar returns
-// (all changes in memory) and until its box writes and any compaction they start have settled, each
-// against one raw write of the bytes those box writes append.
+// (all changes in memory), until its box writes have settled (what the caller waits for), and until
+// the compaction those writes call for is done as well, each against one raw write of the bytes those
+// box writes append. Each run starts with the boxes idle, as a regeneration after a tap does.
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,17 +76,24 @@ export default async function engineBench(): Promise<void> {
 
     // Every run from here on deletes and rewrites the same keys, so the boxes keep growing with
     // obsolete frames and compact now and then, as they do on a device.
+    const predicted = [methods.calendarBox, methods.fertilityBox, methods.ovulationBox, methods.periodBox];
+    // A batch that changes nothing settles after the file work queued before it, compactions included.
+    const fileWorkDone = () => Promise.all(predicted.map((box) => box.deleteAll([])));
     const returned: number[] = [];
     const settled: number[] = [];
+    const compacted: number[] = [];
     for (let run = 0; run < WARMUP + RUNS; run++) {
       const t0 = performance.now();
       const writes = app.regenerateCalendar(methods, openStart, CYCLE, PERIOD, false);
       const t1 = performance.now();
       await writes;
       const t2 = performance.now();
+      await fileWorkDone();
+      const t3 = performance.now();
       if (run >= WARMUP) {
         returned.push(t1 - t0);
         settled.push(t2 - t0);
+        compacted.push(t3 - t0);
       }
     }
 
@@ -93,7 +101,7 @@ export default async function engineBench(): Promise<void> {
     const cutOff = openStart.subtract(DAY);
     const writer = new ValueWriter(opened.store.registry);
     let records = 0;
-    for (const box of [methods.calendarBox, methods.fertilityBox, methods.ovulationBox, methods.periodBox]) {
+    for (const box of predicted) {
       const keys = box.keys.filter((key) => typeof key === 'string' && DateTime.parse(key).isAfter(cutOff));
       for (const key of keys) encodeDeletionFrame(writer, key);
       for (const key of keys) encodeValueFrame(writer, key, box.get(key));
@@ -115,7 +123,8 @@ export default async function engineBench(): Promise<void> {
     const baseline = 'one write of the same bytes';
     printRatioTable([
       { case: 'updateCalendar returns (in memory)', ms: median(returned), baseline, baselineMs: median(raw) },
-      { case: 'until its writes and compaction settle', ms: median(settled), baseline, baselineMs: median(raw) },
+      { case: 'until its writes settle', ms: median(settled), baseline, baselineMs: median(raw), goal: 3 },
+      { case: 'until its writes and compaction settle', ms: median(compacted), baseline, baselineMs: median(raw) },
     ]);
     await Promise.all(Object.values(opened.boxes).map((box) => box.close()));
   } finally {

@@ -20,126 +20,212 @@ export class BoxClosedError extends Error {
   }
 }
 
-/** A live key's value and where its frame lies in the box file (offset -1: not written yet). */
-interface Entry {
-  readonly value: unknown;
-  offset: number;
-  readonly length: number;
+/**
+ * A live key's value and where its frame lies in the box file (offset -1: not written yet). The
+ * writes, the rollbacks and the compaction share these objects, so that a frame's new offset reaches
+ * every batch that remembers the entry.
+ */
+class Entry {
+  constructor(
+    readonly value: unknown,
+    public offset: number,
+    readonly length: number,
+  ) {}
 }
 
 const NOT_WRITTEN = -1;
+
+/** What the index gives for a key or position it does not hold. */
+const ABSENT: unique symbol = Symbol('absent');
+
+/**
+ * One half of the index (the integer keys, or the text keys), in key order in parallel arrays. A slot
+ * holds an Entry once writes or a compaction have needed one; an entry loaded from the file and not
+ * touched since is its bare value, with its offset and length in the number arrays beside it: one
+ * object fewer per record, for the garbage collector to carry through every load.
+ */
+class SortedHalf<K extends number | string> {
+  keys: K[] = [];
+  slots: unknown[] = [];
+  offsets: number[] = [];
+  lengths: number[] = [];
+
+  find(key: K): number {
+    const keys = this.keys;
+    let low = 0;
+    let high = keys.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (keys[mid]! < key) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  indexOf(key: K): number {
+    const at = this.find(key);
+    return this.keys[at] === key ? at : -1;
+  }
+
+  value(at: number): unknown {
+    const slot = this.slots[at];
+    return slot instanceof Entry ? slot.value : slot;
+  }
+
+  /** The slot's Entry, made and kept from the bare value when it has none yet. */
+  entry(at: number): Entry {
+    const slot = this.slots[at];
+    if (slot instanceof Entry) return slot;
+    const entry = new Entry(slot, this.offsets[at]!, this.lengths[at]!);
+    this.slots[at] = entry;
+    return entry;
+  }
+
+  /** Gives true when the key was present. */
+  set(key: K, slot: unknown, offset: number, length: number): boolean {
+    const keys = this.keys;
+    const n = keys.length;
+    // Date keys mostly arrive in order.
+    if (n === 0 || keys[n - 1]! < key) {
+      this.push(key, slot, offset, length);
+      return false;
+    }
+    const at = this.find(key);
+    if (keys[at] === key) {
+      this.slots[at] = slot;
+      this.offsets[at] = offset;
+      this.lengths[at] = length;
+      return true;
+    }
+    keys.splice(at, 0, key);
+    this.slots.splice(at, 0, slot);
+    this.offsets.splice(at, 0, offset);
+    this.lengths.splice(at, 0, length);
+    return false;
+  }
+
+  /** Appends a key known to be greater than every key held. */
+  push(key: K, slot: unknown, offset: number, length: number): void {
+    this.keys.push(key);
+    this.slots.push(slot);
+    this.offsets.push(offset);
+    this.lengths.push(length);
+  }
+
+  delete(key: K): boolean {
+    const at = this.indexOf(key);
+    if (at < 0) return false;
+    this.keys.splice(at, 1);
+    this.slots.splice(at, 1);
+    this.offsets.splice(at, 1);
+    this.lengths.splice(at, 1);
+    return true;
+  }
+}
 
 /**
  * Keys in key order (integers ascending, then texts by UTF-16 code units) with their entries, in
  * sorted arrays: lookup by key and by position in logarithmic time, no hashing of every key on load.
  */
 export class KeyIndex {
-  #ints: number[] = [];
-  #intEntries: Entry[] = [];
-  #texts: string[] = [];
-  #textEntries: Entry[] = [];
+  #ints = new SortedHalf<number>();
+  #texts = new SortedHalf<string>();
 
   get size(): number {
-    return this.#ints.length + this.#texts.length;
+    return this.#ints.keys.length + this.#texts.keys.length;
   }
 
+  /** The key's entry, for the writes that change it; undefined when the key is absent. */
   get(key: BoxKey): Entry | undefined {
-    if (typeof key === 'number') {
-      const at = lowerBound(this.#ints, key);
-      return this.#ints[at] === key ? this.#intEntries[at] : undefined;
-    }
-    if (typeof key !== 'string') return undefined;
-    const at = lowerBound(this.#texts, key);
-    return this.#texts[at] === key ? this.#textEntries[at] : undefined;
+    const half = this.#half(key);
+    if (half === undefined) return undefined;
+    const at = half.indexOf(key);
+    return at < 0 ? undefined : half.entry(at);
+  }
+
+  has(key: BoxKey): boolean {
+    const half = this.#half(key);
+    return half !== undefined && half.indexOf(key) >= 0;
+  }
+
+  /** The key's value, ABSENT when the key is absent. */
+  value(key: BoxKey): unknown {
+    const half = this.#half(key);
+    if (half === undefined) return ABSENT;
+    const at = half.indexOf(key);
+    return at < 0 ? ABSENT : half.value(at);
+  }
+
+  #half(key: BoxKey): SortedHalf<number | string> | undefined {
+    if (typeof key === 'number') return this.#ints;
+    return typeof key === 'string' ? this.#texts : undefined;
   }
 
   /** Sets the entry of `key`; gives true when the key was present. */
   set(key: BoxKey, entry: Entry): boolean {
-    return typeof key === 'number'
-      ? setSorted(this.#ints, this.#intEntries, key, entry)
-      : setSorted(this.#texts, this.#textEntries, key, entry);
+    return typeof key === 'number' ? this.#ints.set(key, entry, 0, 0) : this.#texts.set(key, entry, 0, 0);
+  }
+
+  /** Sets a value loaded from the file at `offset`; gives true when the key was present. */
+  setLoaded(key: BoxKey, value: unknown, offset: number, length: number): boolean {
+    // A loaded value that is itself an Entry cannot occur: the class is this module's own.
+    return typeof key === 'number' ? this.#ints.set(key, value, offset, length) : this.#texts.set(key, value, offset, length);
   }
 
   /** Removes `key`; gives true when it was present. */
   delete(key: BoxKey): boolean {
-    return typeof key === 'number'
-      ? deleteSorted(this.#ints, this.#intEntries, key)
-      : deleteSorted(this.#texts, this.#textEntries, key);
+    return typeof key === 'number' ? this.#ints.delete(key) : this.#texts.delete(key);
   }
 
   keyAt(position: number): BoxKey | undefined {
-    const ints = this.#ints.length;
-    return position < ints ? this.#ints[position] : this.#texts[position - ints];
+    const ints = this.#ints.keys.length;
+    return position < ints ? this.#ints.keys[position] : this.#texts.keys[position - ints];
   }
 
-  entryAt(position: number): Entry | undefined {
-    const ints = this.#ints.length;
-    return position < ints ? this.#intEntries[position] : this.#textEntries[position - ints];
+  /** The value at a position in key order, ABSENT past the end. */
+  valueAt(position: number): unknown {
+    const ints = this.#ints.keys.length;
+    if (position < ints) return this.#ints.value(position);
+    const at = position - ints;
+    return at < this.#texts.keys.length ? this.#texts.value(at) : ABSENT;
   }
 
   keys(): BoxKey[] {
-    return (this.#ints as BoxKey[]).concat(this.#texts);
+    return (this.#ints.keys as BoxKey[]).concat(this.#texts.keys);
   }
 
   values(): unknown[] {
     const values = new Array<unknown>(this.size);
     let i = 0;
-    for (const entry of this.#intEntries) values[i++] = entry.value;
-    for (const entry of this.#textEntries) values[i++] = entry.value;
+    for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
+      const slots = half.slots;
+      for (let at = 0; at < slots.length; at++) {
+        const slot = slots[at];
+        values[i++] = slot instanceof Entry ? slot.value : slot;
+      }
+    }
     return values;
   }
 
+  /** Every key with its entry, in key order; gives each bare value its Entry. */
   *entries(): IterableIterator<[BoxKey, Entry]> {
-    for (let i = 0; i < this.#ints.length; i++) yield [this.#ints[i]!, this.#intEntries[i]!];
-    for (let i = 0; i < this.#texts.length; i++) yield [this.#texts[i]!, this.#textEntries[i]!];
+    for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
+      for (let at = 0; at < half.keys.length; at++) yield [half.keys[at]!, half.entry(at)];
+    }
   }
 
-  /** Adopts arrays already in key order. */
-  static fromSorted(ints: number[], intEntries: Entry[], texts: string[], textEntries: Entry[]): KeyIndex {
+  /** Adopts halves already in key order. */
+  static fromHalves(ints: SortedHalf<number>, texts: SortedHalf<string>): KeyIndex {
     const index = new KeyIndex();
     index.#ints = ints;
-    index.#intEntries = intEntries;
     index.#texts = texts;
-    index.#textEntries = textEntries;
     return index;
   }
-}
 
-function lowerBound<T>(items: readonly T[], key: T): number {
-  let low = 0;
-  let high = items.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (items[mid]! < key) low = mid + 1;
-    else high = mid;
+  /** The halves, for the builder that fills them in order. */
+  get halves(): [SortedHalf<number>, SortedHalf<string>] {
+    return [this.#ints, this.#texts];
   }
-  return low;
-}
-
-function setSorted<T>(keys: T[], entries: Entry[], key: T, entry: Entry): boolean {
-  const n = keys.length;
-  // Date keys mostly arrive in order.
-  if (n === 0 || keys[n - 1]! < key) {
-    keys.push(key);
-    entries.push(entry);
-    return false;
-  }
-  const at = lowerBound(keys, key);
-  if (keys[at] === key) {
-    entries[at] = entry;
-    return true;
-  }
-  keys.splice(at, 0, key);
-  entries.splice(at, 0, entry);
-  return false;
-}
-
-function deleteSorted<T>(keys: T[], entries: Entry[], key: T): boolean {
-  const at = lowerBound(keys, key);
-  if (keys[at] !== key) return false;
-  keys.splice(at, 1);
-  entries.splice(at, 1);
-  return true;
 }
 
 /**
@@ -149,27 +235,38 @@ function deleteSorted<T>(keys: T[], entries: Entry[], key: T): boolean {
  */
 class IndexBuilder {
   #ordered: KeyIndex | undefined = new KeyIndex();
+  #ints: SortedHalf<number>;
+  #texts: SortedHalf<string>;
   #lastInt = -1;
   #lastText: string | undefined;
   #irregular = 0;
   #map: Map<BoxKey, Entry> | undefined;
 
+  constructor() {
+    [this.#ints, this.#texts] = this.#ordered!.halves;
+  }
+
   /** Gives true when the key was present. */
-  set(key: BoxKey, entry: Entry): boolean {
+  set(key: BoxKey, value: unknown, offset: number, length: number): boolean {
     const ordered = this.#ordered;
     if (ordered !== undefined) {
-      if (typeof key === 'number' ? key > this.#lastInt : this.#lastText === undefined || key > this.#lastText) {
-        if (typeof key === 'number') this.#lastInt = key;
-        else this.#lastText = key;
-        ordered.set(key, entry);
+      if (typeof key === 'number') {
+        if (key > this.#lastInt) {
+          this.#lastInt = key;
+          this.#ints.push(key, value, offset, length);
+          return false;
+        }
+      } else if (this.#lastText === undefined || key > this.#lastText) {
+        this.#lastText = key;
+        this.#texts.push(key, value, offset, length);
         return false;
       }
-      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.set(key, entry);
+      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.setLoaded(key, value, offset, length);
       this.#toMap(ordered);
     }
     const map = this.#map!;
     const size = map.size;
-    map.set(key, entry);
+    map.set(key, new Entry(value, offset, length));
     return map.size === size;
   }
 
@@ -199,15 +296,17 @@ class IndexBuilder {
     // The default sort compares UTF-16 code units, which is the key order of texts.
     texts.sort();
     const map = this.#map!;
-    return KeyIndex.fromSorted(
-      ints,
-      ints.map((key) => map.get(key)!),
-      texts,
-      texts.map((key) => map.get(key)!),
-    );
+    const fill = <K extends number | string>(keys: K[]): SortedHalf<K> => {
+      const half = new SortedHalf<K>();
+      half.keys = keys;
+      half.slots = keys.map((key) => map.get(key)!);
+      half.offsets = new Array<number>(keys.length).fill(0);
+      half.lengths = new Array<number>(keys.length).fill(0);
+      return half;
+    };
+    return KeyIndex.fromHalves(fill(ints), fill(texts));
   }
 }
-
 const IRREGULAR_LIMIT = 64;
 
 /** One key changed by a batch, with what the key held before so that a failed write can undo it. */
@@ -237,7 +336,9 @@ interface Batch {
 interface Group {
   readonly writer: ValueWriter;
   readonly batches: Batch[];
-  done: Promise<void>;
+  /** Settles once the group's frames are on disk (or their write failed). */
+  readonly done: Promise<void>;
+  readonly written: (error?: Error) => void;
 }
 
 /** What a box needs from its store. */
@@ -360,14 +461,15 @@ export class Box<V> {
   }
 
   get(key: BoxKey): V | null {
-    const entry = this.#readable().get(key);
-    return entry === undefined ? null : (entry.value as V);
+    const value = this.#readable().value(key);
+    return value === ABSENT ? null : (value as V);
   }
 
   /** The value at a position in key order; null past the end. */
   getAt(index: number): V | null {
-    const entry = Number.isInteger(index) && index >= 0 ? this.#readable().entryAt(index) : undefined;
-    return entry === undefined ? null : (entry.value as V);
+    const readable = this.#readable();
+    const value = Number.isInteger(index) && index >= 0 ? readable.valueAt(index) : ABSENT;
+    return value === ABSENT ? null : (value as V);
   }
 
   keyAt(index: number): BoxKey {
@@ -377,7 +479,7 @@ export class Box<V> {
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.#readable().get(key) !== undefined;
+    return this.#readable().has(key);
   }
 
   put(key: BoxKey, value: V): Promise<void> {
@@ -394,7 +496,7 @@ export class Box<V> {
     }
     const index = this.#index;
     const prev = index.get(key);
-    const next: Entry = { value, offset: NOT_WRITTEN, length };
+    const next = new Entry(value, NOT_WRITTEN, length);
     index.set(key, next);
     const obsolete = prev === undefined ? 0 : 1;
     this.#obsolete += obsolete;
@@ -438,7 +540,7 @@ export class Box<V> {
     try {
       for (const key of keys) {
         checkKey(key);
-        if (seen.has(key) || index.get(key) === undefined) continue;
+        if (seen.has(key) || !index.has(key)) continue;
         seen.add(key);
         present.push(key);
       }
@@ -484,7 +586,7 @@ export class Box<V> {
     for (let i = 0; i < frames.length; i++) {
       const [key, value] = frames[i]!;
       const prev = index.get(key);
-      const next: Entry = { value, offset: NOT_WRITTEN, length: lengths[i]! };
+      const next = new Entry(value, NOT_WRITTEN, lengths[i]!);
       index.set(key, next);
       const obsolete = prev === undefined ? 0 : 1;
       this.#obsolete += obsolete;
@@ -507,8 +609,23 @@ export class Box<V> {
   #openGroup(): Group {
     const open = this.#group;
     if (open !== undefined) return open;
-    const group: Group = { writer: new ValueWriter(this.#ctx.registry), batches: [], done: Promise.resolve() };
-    group.done = this.#enqueue(() => this.#writeGroup(group));
+    let written!: (error?: Error) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      written = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    const group: Group = { writer: new ValueWriter(this.#ctx.registry), batches: [], done, written };
+    void this.#enqueue(async () => {
+      try {
+        await this.#writeGroup(group);
+      } catch (error) {
+        group.written(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      // The writers hear as soon as their frames are on disk; a compaction the write calls for runs
+      // in the same turn of the file work, so every later operation still waits for it.
+      group.written();
+      await this.#compactIfDue();
+    });
     this.#group = group;
     return group;
   }
@@ -555,13 +672,16 @@ export class Box<V> {
       });
     }
     this.#writeOffset = offset + group.writer.length;
-    if (this.#open && needsCompaction(this.#obsolete, this.#index.size)) {
-      try {
-        await this.#compactFile();
-      } catch (error) {
-        // The batches are on disk, so their writers hear of success; the rule holds again after the next write.
-        console.warn(`Compaction of the box "${this.name}" failed; it is tried again after a later write.`, error);
-      }
+  }
+
+  /** After a successful write: compacts when the rule holds. */
+  async #compactIfDue(): Promise<void> {
+    if (!this.#open || !needsCompaction(this.#obsolete, this.#index.size)) return;
+    try {
+      await this.#compactFile();
+    } catch (error) {
+      // The batches are on disk and their writers have heard so; the rule holds again after the next write.
+      console.warn(`Compaction of the box "${this.name}" failed; it is tried again after a later write.`, error);
     }
   }
 
@@ -707,7 +827,7 @@ export class Box<V> {
     const touched = new Set<BoxKey>();
     for (const batch of this.#pending) for (const change of batch.changes) touched.add(change.key);
     for (const [key, entry] of cleared.entries()) {
-      if (entry.offset === NOT_WRITTEN || touched.has(key) || this.#index.get(key) !== undefined) continue;
+      if (entry.offset === NOT_WRITTEN || touched.has(key) || this.#index.has(key)) continue;
       this.#index.set(key, entry);
     }
     this.#obsolete += obsolete;
@@ -817,7 +937,7 @@ class BoxDecoder {
     this.#visit = (kind, key, value, offset, length) => {
       if (kind === FrameKind.Value) {
         const k = key!;
-        if (builder.set(k, { value, offset, length })) this.#obsolete++;
+        if (builder.set(k, value, offset, length)) this.#obsolete++;
         if (typeof k === 'number' && k >= this.#nextKey) this.#nextKey = k + 1;
       } else if (kind === FrameKind.Deletion) {
         if (builder.delete(key!)) this.#obsolete++;

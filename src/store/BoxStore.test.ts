@@ -43,6 +43,8 @@ async function reopen<V>(box: Box<V>): Promise<Box<V>> {
 
 const fileOf = (name = 'things') => fs.readFile(path(name));
 const entries = <V>(box: Box<V>) => box.keys.map((key) => [key, box.get(key)] as const);
+/** A batch that changes nothing settles after the file work queued before it, a compaction included. */
+const fileWorkDone = <V>(box: Box<V>) => box.deleteAll([]);
 
 describe('opening', () => {
   it('opens an empty box, creating its box file and lock file', async () => {
@@ -568,6 +570,7 @@ describe('compaction', () => {
     const all = keys(live);
     await box.putAll(all.map((k) => [k, 'first']));
     await box.putAll(Array.from({ length: obsolete }, (_, i) => [all[i % live]!, 'second']));
+    await fileWorkDone(box);
     expect(box.obsoleteFrames).toBe(compacted ? 0 : obsolete);
     expect(decodeFrames(await fileOf()).frames.length).toBe(compacted ? live : live + obsolete);
   });
@@ -577,7 +580,25 @@ describe('compaction', () => {
     const all = keys(61);
     await box.putAll(all.map((k) => [k, 1]));
     await box.deleteAll(all);
+    await fileWorkDone(box);
     expect((await fileOf()).length).toBe(0);
+  });
+
+  it('settles the write once its frames are on disk, and holds later work back until the compaction is done', async () => {
+    const box = await openBox();
+    const all = keys(100);
+    await box.putAll(all.map((k) => [k, 'v1']));
+    const trigger = box.putAll(all.slice(0, 61).map((k) => [k, 'v2']));
+    await trigger;
+    // Settled: the frames are in the file, the compaction that they call for has not run yet.
+    expect(decodeFrames(await fileOf()).frames.length).toBe(161);
+    const later = box.put('k0000', 'v3');
+    await later;
+    expect(box.obsoleteFrames).toBe(1);
+    const { frames } = decodeFrames(await fileOf());
+    expect(frames.length).toBe(101);
+    expect(frames.at(-1)?.value).toBe('v3');
+    expect(entries(await reopen(box)).slice(0, 2)).toEqual([['k0000', 'v3'], ['k0001', 'v2']]);
   });
 
   it('keeps one frame per live key, in the earlier file order, and loads the same entries', async () => {
@@ -634,17 +655,72 @@ describe('compaction', () => {
     expect(again.length).toBe(100);
   });
 
+  it('keeps a loaded entry that a waiting write replaces through a compaction and that write\'s failure', async () => {
+    const all = keys(100);
+    const first = await openBox();
+    await first.putAll(all.map((k) => [k, 'v1']));
+    // Reopened: every entry now comes from the file, none from a write of this box.
+    const box = await reopen(first);
+    let renamed = false;
+    let waiting: Promise<void> | undefined;
+    fs.faults = (op) => {
+      if (op.kind === 'write' && waiting === undefined) waiting = box.put('k0080', 'v3');
+      else if (op.kind === 'rename') renamed = true;
+      else if (renamed && op.kind === 'write' && op.path.endsWith('.vbox')) return new Error('disk full');
+      return undefined;
+    };
+    await box.putAll(all.slice(0, 61).map((k) => [k, 'v2']));
+    await expect(waiting).rejects.toThrow('disk full');
+    fs.faults = undefined;
+    expect(box.get('k0080')).toBe('v1');
+    // The entry given back points at its frame in the compacted file: the next compaction copies it.
+    await box.compact();
+    await box.put('k0099', 'v4');
+    const again = await reopen(box);
+    expect(again.get('k0050')).toBe('v2');
+    expect(again.get('k0080')).toBe('v1');
+    expect(again.get('k0099')).toBe('v4');
+    expect(again.length).toBe(100);
+  });
+
+  it('moves the entries loaded from the file with a compaction, a write made during it included', async () => {
+    const all = keys(100);
+    const first = await openBox();
+    await first.putAll(all.map((k) => [k, 'v1']));
+    const box = await reopen(first);
+    await box.put('k0000', 'v2');
+    let waiting: Promise<void> | undefined;
+    let renamed = false;
+    fs.faults = (op) => {
+      if (op.kind === 'rename' && waiting === undefined) {
+        // Made while the compaction copies: the entry it replaces is one the compaction moves.
+        waiting = box.put('k0080', 'v3');
+        renamed = true;
+      } else if (renamed && op.kind === 'write' && op.path.endsWith('.vbox')) return new Error('disk full');
+      return undefined;
+    };
+    await box.compact();
+    await expect(waiting).rejects.toThrow('disk full');
+    fs.faults = undefined;
+    await box.put('k0001', 'v2');
+    await box.compact();
+    const again = await reopen(box);
+    expect(entries(again)).toEqual(all.map((k, i) => [k, i < 2 ? 'v2' : 'v1']));
+  });
+
   it('does not fail the write that started a failed compaction, and tries again after a later batch', async () => {
     const box = await openBox();
     const all = keys(100);
     await box.putAll(all.map((k) => [k, 'v1']));
     fs.faults = (op) => (op.kind === 'write' && op.path.endsWith('.vtmp') ? new Error('no space for the copy') : undefined);
     await box.putAll(all.slice(0, 61).map((k) => [k, 'v2']));
+    await fileWorkDone(box);
     expect(box.obsoleteFrames).toBe(61);
     expect(await fs.exists(path('things', '.vtmp'))).toBe(false);
     expect(warn).toHaveBeenCalled();
     fs.faults = undefined;
     await box.put('k0000', 'v3');
+    await fileWorkDone(box);
     expect(box.obsoleteFrames).toBe(0);
     expect(decodeFrames(await fileOf()).frames.length).toBe(100);
     expect((await reopen(box)).get('k0000')).toBe('v3');

@@ -157,6 +157,7 @@ const codeArrays: number[][] = [];
 /** One character per byte. */
 export function latin1(bytes: Uint8Array, start: number, end: number): string {
   const n = end - start;
+  if (n === DATE_KEY_LENGTH) return dateKeyText(bytes, start);
   if (n <= SHORT_TEXT) {
     let codes = codeArrays[n];
     if (codes === undefined) {
@@ -171,4 +172,16 @@ export function latin1(bytes: Uint8Array, start: number, end: number): string {
     text += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(end, i + 4096)) as unknown as number[]);
   }
   return text;
+}
+
+// The keys of the dated boxes ("2024-03-09 00:00:00.000") all have 23 characters: read with the codes
+// as plain arguments, about twice as fast as the apply above, and a box holds one per record.
+const DATE_KEY_LENGTH = 23;
+
+function dateKeyText(b: Uint8Array, p: number): string {
+  return String.fromCharCode(
+    b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!, b[p + 4]!, b[p + 5]!, b[p + 6]!, b[p + 7]!,
+    b[p + 8]!, b[p + 9]!, b[p + 10]!, b[p + 11]!, b[p + 12]!, b[p + 13]!, b[p + 14]!, b[p + 15]!,
+    b[p + 16]!, b[p + 17]!, b[p + 18]!, b[p + 19]!, b[p + 20]!, b[p + 21]!, b[p + 22]!,
+  );
 }

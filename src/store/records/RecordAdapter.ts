@@ -125,6 +125,7 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
   readonly #accepts: readonly Uint8Array[];
   readonly #tags: number[];
   readonly #values: unknown[];
+  readonly #names: readonly string[];
   #busy = false;
 
   constructor(schema: RecordSchema<T>) {
@@ -137,6 +138,7 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
     this.#accepts = schema.fields.map((field) => acceptTableFor(field.kind));
     this.#tags = new Array<number>(schema.fields.length).fill(-1);
     this.#values = new Array<unknown>(schema.fields.length).fill(undefined);
+    this.#names = schema.fields.map((field) => field.name);
   }
 
   get typeId(): number {
@@ -179,6 +181,14 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
   read(reader: ValueReader): T {
     const { fields } = this.schema;
     const count = reader.readByte();
+    if (count === fields.length && !this.#busy) {
+      // The body as this adapter writes it: every field once, in index order, each of its own kind.
+      // Anything else is read again from the count by the general path below.
+      const from = reader.position;
+      const record = this.#readInOrder(reader, count);
+      if (record !== undefined) return record;
+      reader.limit(from, reader.end);
+    }
     // Every pair is read before any is checked, so a body cut short fails as such whatever it holds.
     // The last pair for an index wins; fields are checked in the order their index first appeared.
     // One pair of scratch arrays per adapter; a record nested in one of its own lists gets fresh ones.
@@ -193,6 +203,31 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
         this.#busy = false;
         values.fill(undefined);
       }
+    }
+  }
+
+  /** The record when its pairs come in index order with accepted tags; undefined otherwise. */
+  #readInOrder(reader: ValueReader, count: number): T | undefined {
+    const values = this.#values;
+    const accepts = this.#accepts;
+    this.#busy = true;
+    try {
+      for (let i = 0; i < count; i++) {
+        if (reader.readByte() !== i) return undefined;
+        const value = reader.readTaggedValue();
+        const tag = reader.lastTag;
+        if (tag === Tag.null) values[i] = null;
+        else if (accepts[i]![tag] === TAKE) values[i] = value;
+        else return undefined;
+      }
+      const names = this.#names;
+      const blank = this.#blank;
+      const target = (blank !== undefined ? blank() : this.#prototype !== undefined ? Object.create(this.#prototype) : new this.schema.type()) as Record<string, unknown>;
+      for (let i = 0; i < count; i++) target[names[i]!] = values[i];
+      return target as T;
+    } finally {
+      this.#busy = false;
+      values.fill(undefined);
     }
   }
 
