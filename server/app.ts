@@ -172,6 +172,12 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
         badRequest(res);
         return;
       }
+      if (urlPath === '/api/app-config') {
+        // The app checks the setting itself, so that a wrong one is explained on its error screen.
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        res.end(JSON.stringify({ firebase: config.firebaseConfig ?? null }));
+        return;
+      }
       const work = urlPath.startsWith('/api/')
         ? api(req, res, urlPath)
         : urlPath.startsWith('/media/')
