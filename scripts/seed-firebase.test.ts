@@ -19,11 +19,11 @@ if (!status.available) {
 let emulators: RunningEmulators;
 const apps: App[] = [];
 
-describe.skipIf(!status.available)('seeding a Firebase project', () => {
+describe.skipIf(!status.available)('seeding a Firebase project', { timeout: 60_000 }, () => {
   beforeAll(async () => {
     emulators = await startEmulators();
     process.env.FIRESTORE_EMULATOR_HOST = `${emulators.firestoreHost}:${emulators.firestorePort}`;
-  }, 90_000);
+  }, 180_000);
 
   afterAll(async () => {
     await Promise.all(apps.map((app) => deleteApp(app)));

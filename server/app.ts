@@ -11,7 +11,7 @@ import { LOOPBACK_HOST, type ServerConfig } from './config';
 import { DocumentService } from './documents';
 import { LIVE_PATH, LiveQueries, type LiveLimits } from './live';
 import { defaultRules, type RuleTable } from './rules';
-import { CONTENT_TYPES, SECURITY_HEADERS, fileAt, resolveInside, staticFiles } from './static';
+import { CONTENT_TYPES, SECURITY_HEADERS, contentSecurityPolicy, fileAt, firebaseSources, resolveInside, staticFiles } from './static';
 import { CloudStore } from './store';
 
 export interface RunningServer {
@@ -160,7 +160,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const liveQueries: LiveQueries = new LiveQueries(documents, accounts, options.liveLimits);
   if (options.seed) documents.seed(options.seed);
   const api = apiHandler({ store, accounts, documents, live: liveQueries, now });
-  const serveFile = staticFiles(config.distDir);
+  const serveFile = staticFiles(config.distDir, { ...SECURITY_HEADERS, 'Content-Security-Policy': contentSecurityPolicy(firebaseSources(config.firebaseConfig)) });
   const serveMedia = mediaFiles(options.mediaDir ?? DEFAULT_MEDIA_DIR);
 
   // Each listener answers what it cannot read with 400 and catches what it did not expect, so that no

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { configFromEnv } from './config';
+import { firebaseSources } from './static';
 
 describe('the cloud setting the server hands to the app', () => {
   it.each([
@@ -21,5 +22,27 @@ describe('the cloud setting the server hands to the app', () => {
       await running.close();
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the page policy on Firebase', () => {
+  it.each([
+    ['no setting', undefined, [], []],
+    ['a setting that is not JSON', '{', [], []],
+    ['a web configuration', '{"projectId":"p"}', ['https://*.googleapis.com'], []],
+    [
+      'one with a measurement id',
+      '{"measurementId":"G-1"}',
+      ['https://*.googleapis.com', 'https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://*.googletagmanager.com'],
+      ['https://www.googletagmanager.com'],
+    ],
+    [
+      'one with emulators, and none that smuggles a policy in',
+      '{"emulators":{"auth":"http://127.0.0.1:9099","firestore":"127.0.0.1:8080; script-src *"}}',
+      ['https://*.googleapis.com', 'http://127.0.0.1:9099'],
+      [],
+    ],
+  ])('%s', (_name, setting, connect, script) => {
+    expect(firebaseSources(setting)).toEqual({ connect, script });
   });
 });

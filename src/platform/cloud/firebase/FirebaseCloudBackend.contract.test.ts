@@ -23,7 +23,7 @@ let emulators: RunningEmulators;
 let clientCount = 0;
 
 const firebaseCloud: ContractFactory = async () => {
-  await emulators.clear(PROJECT);
+  await emulators.clear();
   const clients: FirebaseCloudBackend[] = [];
   return {
     collection: 'scratch',
@@ -47,9 +47,9 @@ const firebaseCloud: ContractFactory = async () => {
 
 describe.skipIf(!status.available)('the cloud port through Firebase, against the emulators', () => {
   beforeAll(async () => {
-    emulators = await startEmulators();
+    emulators = await startEmulators(PROJECT);
     await emulators.loadRules(PROJECT, OPEN_RULES);
-  }, 90_000);
+  }, 180_000);
 
   afterAll(async () => {
     await emulators?.stop();

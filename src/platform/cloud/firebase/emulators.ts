@@ -110,14 +110,16 @@ function stopGroup(child: ChildProcess): Promise<void> {
 }
 
 export interface RunningEmulators extends FirebaseEmulators {
-  /** Removes every document and account of one project. */
-  clear(projectId: string): Promise<void>;
+  /** The project the Authentication emulator serves: its accounts belong to it, whatever the client's project. */
+  readonly projectId: string;
+  /** Removes every document of the project and every account. */
+  clear(): Promise<void>;
   /** Puts these rules in force for one project. */
   loadRules(projectId: string, rules: string): Promise<void>;
   stop(): Promise<void>;
 }
 
-export async function startEmulators(): Promise<RunningEmulators> {
+export async function startEmulators(projectId = 'demo-vellora'): Promise<RunningEmulators> {
   const status = emulatorStatus();
   if (!status.available) throw new Error(`The Firebase emulators cannot start: ${status.reason}`);
   const dir = await mkdtemp(path.join(tmpdir(), 'vellora-firebase-'));
@@ -134,7 +136,7 @@ export async function startEmulators(): Promise<RunningEmulators> {
     }),
   );
   const firestore = started(status.firestore, ['start', '--host=127.0.0.1', `--port=${firestorePort}`, `--rules=${RULES_FILE}`], dir);
-  const auth = started(process.execPath, [FIREBASE_TOOLS, 'emulators:start', '--only', 'auth', '--project', 'demo-vellora'], dir);
+  const auth = started(process.execPath, [FIREBASE_TOOLS, 'emulators:start', '--only', 'auth', '--project', projectId], dir);
   const stop = async (): Promise<void> => {
     await Promise.all([stopGroup(firestore.child), stopGroup(auth.child)]);
     await rm(dir, { recursive: true, force: true });
@@ -155,7 +157,8 @@ export async function startEmulators(): Promise<RunningEmulators> {
     authUrl,
     firestoreHost: '127.0.0.1',
     firestorePort,
-    async clear(projectId) {
+    projectId,
+    async clear() {
       await check(fetch(`${firestoreUrl}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' }), 'clearing documents');
       await check(fetch(`${authUrl}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' }), 'clearing accounts');
     },

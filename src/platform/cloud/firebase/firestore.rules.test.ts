@@ -67,9 +67,10 @@ async function everything(): Promise<string> {
   return JSON.stringify(all);
 }
 
-describe.skipIf(!status.available)('firestore.rules, against the emulators', () => {
+// Each case reads the whole emulator before and after; on a loaded machine that takes a while.
+describe.skipIf(!status.available)('firestore.rules, against the emulators', { timeout: 30_000 }, () => {
   beforeAll(async () => {
-    emulators = await startEmulators();
+    emulators = await startEmulators(PROJECT);
     await emulators.loadRules(PROJECT, await projectRules());
     process.env.FIRESTORE_EMULATOR_HOST = `${emulators.firestoreHost}:${emulators.firestorePort}`;
     admin = initializeAdmin({ projectId: PROJECT }, 'rules-admin');
@@ -94,7 +95,7 @@ describe.skipIf(!status.available)('firestore.rules, against the emulators', () 
     await put('tips', 'p1', { app: 'period', content: 'Tip' });
     await put('links', 'l1', { google: '', isGoogle: false });
     await put('versions', 'v1', { current: '3.1.1' });
-  }, 90_000);
+  }, 180_000);
 
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.close()));
