@@ -60,3 +60,19 @@ test.describe('the app on Firebase', () => {
     await context.close();
   });
 });
+
+test('a Firebase setting that cannot be used stops start-up on the error screen, naming what is wrong', async ({ browser }) => {
+  const broken = await startAppServer({ VELLORA_FIREBASE_CONFIG: '{"apiKey":"k","projectId":"p"}' });
+  const context = await newDevice(browser, broken.url);
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: 'Vellora ZNQ could not start' })).toBeVisible();
+    await expect(alert).toContainText('The Firebase configuration (VELLORA_FIREBASE_CONFIG) is not usable: "authDomain", "appId" missing or empty.');
+    await expect(alert.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  } finally {
+    await context.close();
+    await broken.stop();
+  }
+});
