@@ -1,5 +1,7 @@
 // The local cloud's live queries under load: 200 WebSocket clients watching the forum's threads while
 // 50 writes a second change them, against one client watching under the same write rate. Loopback only.
+// Where the Firebase emulators are installed, the same case runs through the Firebase backend against
+// the Cloud Firestore emulator too (an emulator on this machine, not production Firestore).
 // The cloud runs in its own process, as it does for the app; the watching clients are spread over a
 // few worker threads so that their own work does not queue up behind each other's.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -9,7 +11,14 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
-import { CloudTimestamp, FieldValue } from '../src/platform/cloud/CloudPort.ts';
+import { inMemoryPersistence } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { Timestamp, getFirestore } from 'firebase-admin/firestore';
+import { CloudTimestamp, FieldValue, type CloudBackend } from '../src/platform/cloud/CloudPort.ts';
+import { RecordingAnalytics } from '../src/platform/analytics/RecordingAnalytics.ts';
+import { demoConfig, emulatorStatus, projectRules, startEmulators } from '../src/platform/cloud/firebase/emulators.ts';
+import { FirebaseCloudBackend, type FirebaseEmulators } from '../src/platform/cloud/firebase/FirebaseCloudBackend.ts';
 import { LocalCloudBackend } from '../src/platform/cloud/local/LocalCloudBackend.ts';
 import { startServer } from '../server/app.ts';
 import { printRatioTable } from './support/table.ts';
@@ -30,10 +39,24 @@ const WORKER_BOOT = `import(${JSON.stringify(TSX_API)}).then(({ tsImport }) => t
 const clock = (): number => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function client(url: string): LocalCloudBackend {
+/** Where the clients go: the local cloud at a URL, or a project on the Firebase emulators. */
+type Target = string | { readonly project: string; readonly emulators: FirebaseEmulators };
+type Client = CloudBackend & { close(): unknown };
+let clientCount = 0;
+
+function client(target: Target): Client {
+  if (typeof target !== 'string') {
+    return new FirebaseCloudBackend({
+      config: demoConfig(target.project),
+      persistence: inMemoryPersistence,
+      analytics: new RecordingAnalytics(),
+      emulators: target.emulators,
+      appName: `bench-${process.pid}-${clientCount++}-${Math.random()}`,
+    });
+  }
   const items = new Map<string, string>();
   return new LocalCloudBackend({
-    baseUrl: url,
+    baseUrl: target,
     storage: { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v), removeItem: (k) => void items.delete(k) },
     openSocket: (socketUrl) => new WebSocket(socketUrl),
   });
@@ -73,7 +96,7 @@ function startCloud(dataDir: string): Promise<{ url: string; child: ChildProcess
 // ---- watching clients, in worker threads
 
 interface WatchJob {
-  url: string;
+  url: Target;
   count: number;
   threadId: string;
 }
@@ -85,11 +108,13 @@ async function watchers(job: WatchJob): Promise<void> {
   if (!port) return;
   const arrivals: [number, number][] = [];
   const lastSeen: number[] = [];
-  const clients: LocalCloudBackend[] = [];
+  const clients: Client[] = [];
   let ready = 0;
+  setLogLevel('silent');
   for (let i = 0; i < job.count; i++) {
     const watcher = client(job.url);
     clients.push(watcher);
+    await watcher.initialize();
     await watcher.auth.signInAnonymously();
     lastSeen.push(-1);
     watcher.documents.watch({ collection: 'threads' }, (docs) => {
@@ -106,7 +131,7 @@ async function watchers(job: WatchJob): Promise<void> {
   const finalViews = await new Promise<number>((resolve) => port.once('message', (n: number) => resolve(n)));
   const settle = Date.now() + SETTLE_MS;
   while (lastSeen.some((v) => v < finalViews) && Date.now() < settle) await sleep(10);
-  for (const c of clients) c.close();
+  await Promise.all(clients.map((c) => c.close()));
   port.postMessage({ type: 'done', arrivals, final: lastSeen.filter((v) => v === finalViews).length } satisfies FromWatchers);
 }
 
@@ -124,7 +149,7 @@ interface Phase {
   final: number;
 }
 
-async function phase(url: string, count: number, durationMs: number, threadId: string): Promise<Phase> {
+async function phase(url: Target, count: number, durationMs: number, threadId: string): Promise<Phase> {
   const parts = Math.min(WORKERS, count);
   const shares = Array.from({ length: parts }, (_, i) => Math.floor(count / parts) + (i < count % parts ? 1 : 0));
   const workers = shares.map(
@@ -138,6 +163,7 @@ async function phase(url: string, count: number, durationMs: number, threadId: s
   try {
     await Promise.all(workers.map(next));
     const writer = client(url);
+    await writer.initialize();
     await writer.auth.signInAnonymously();
     const writes = Math.round((durationMs / 1000) * WRITES_PER_SECOND);
     const sentAt: number[] = [];
@@ -151,7 +177,7 @@ async function phase(url: string, count: number, durationMs: number, threadId: s
       pending.push(writer.documents.update('threads', threadId, { views: FieldValue.increment(1) }));
     }
     await Promise.all(pending);
-    writer.close();
+    await writer.close();
     const results = workers.map(next);
     for (const worker of workers) worker.postMessage(writes);
     const done = (await Promise.all(results)).filter((r) => r.type === 'done');
@@ -168,20 +194,65 @@ async function phase(url: string, count: number, durationMs: number, threadId: s
   }
 }
 
+/** The same case on the Firebase backend against the emulators, with firestore.rules in force. */
+async function firestorePhases(): Promise<{ single: Phase; many: Phase } | string> {
+  const status = emulatorStatus();
+  if (!status.available) return status.reason;
+  const project = 'demo-bench';
+  const emulators = await startEmulators(project);
+  try {
+    await emulators.loadRules(project, await projectRules());
+    process.env.FIRESTORE_EMULATOR_HOST = `${emulators.firestoreHost}:${emulators.firestorePort}`;
+    const admin = initializeApp({ projectId: project }, 'bench-admin');
+    for (const id of THREADS) {
+      await getFirestore(admin).collection('threads').doc(id).set({
+        thread: 'Load', uid: 'bench', cover: '', author: 'Bench', likes: 0, comments: 0, views: 0, like: [], datetime: Timestamp.fromMillis(1_700_000_000_000),
+      });
+    }
+    await deleteApp(admin);
+    const target = { project, emulators: { authUrl: emulators.authUrl, firestoreHost: emulators.firestoreHost, firestorePort: emulators.firestorePort } };
+    return { single: await phase(target, 1, BASELINE_MS, 'baseline'), many: await phase(target, CLIENTS, LOAD_MS, 'load') };
+  } finally {
+    await emulators.stop();
+  }
+}
+
+function summary(name: string, single: Phase, many: Phase): string {
+  return (
+    `${name}: ${many.writes} writes at ${WRITES_PER_SECOND}/s over ${LOAD_MS / 1000} s; ${many.deliveries} deliveries; ` +
+    `${many.final}/${CLIENTS} clients ended with the final state (baseline: ${single.final}/1, ${single.deliveries} deliveries).`
+  );
+}
+
 export default async function cloudBench(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'vellora-bench-cloud-'));
   const { url, child } = await startCloud(join(dir, 'data'));
   try {
     const single = await phase(url, 1, BASELINE_MS, 'baseline');
     const many = await phase(url, CLIENTS, LOAD_MS, 'load');
-    printRatioTable([
+    const firestore = await firestorePhases();
+    const rows = [
       { case: `p50 delivery, ${CLIENTS} clients`, ms: many.p50, baseline: 'p50 delivery, 1 client', baselineMs: single.p50 },
       { case: `p99 delivery, ${CLIENTS} clients`, ms: many.p99, baseline: 'p99 delivery, 1 client', baselineMs: single.p99 },
-    ]);
-    console.log(
-      `\n${many.writes} writes at ${WRITES_PER_SECOND}/s over ${LOAD_MS / 1000} s; ${many.deliveries} deliveries; ` +
-        `${many.final}/${CLIENTS} clients ended with the final state (baseline: ${single.final}/1, ${single.deliveries} deliveries).`,
-    );
+    ];
+    if (typeof firestore !== 'string') {
+      const f = firestore;
+      rows.push(
+        { case: `Firestore emulator: p50, ${CLIENTS} clients`, ms: f.many.p50, baseline: 'Firestore emulator: p50, 1 client', baselineMs: f.single.p50 },
+        { case: `Firestore emulator: p99, ${CLIENTS} clients`, ms: f.many.p99, baseline: 'Firestore emulator: p99, 1 client', baselineMs: f.single.p99 },
+        { case: `Firestore emulator: p50, ${CLIENTS} clients`, ms: f.many.p50, baseline: `local cloud: p50, ${CLIENTS} clients`, baselineMs: many.p50 },
+        { case: `Firestore emulator: p99, ${CLIENTS} clients`, ms: f.many.p99, baseline: `local cloud: p99, ${CLIENTS} clients`, baselineMs: many.p99 },
+      );
+    }
+    printRatioTable(rows);
+    console.log(`\n${summary('Local cloud', single, many)}`);
+    if (typeof firestore === 'string') {
+      console.log(`The Firestore case was skipped: ${firestore}.`);
+    } else {
+      console.log(summary('Firestore emulator', firestore.single, firestore.many));
+      console.log('The Firestore emulator is a single-machine test double, not production Firestore: its figures describe the adapter and the emulator here, not Firestore at scale.');
+      if (firestore.many.final !== CLIENTS || firestore.single.final !== 1) process.exitCode = 1;
+    }
     if (many.final !== CLIENTS || single.final !== 1) process.exitCode = 1;
   } finally {
     child.kill('SIGTERM');

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDependencies, projectRoot, run } from './ensure-deps.mjs';
+import { ensureFirestoreEmulator } from './firestore-emulator.mjs';
 
 ensureDependencies();
 let chromium;
@@ -12,8 +13,13 @@ try {
   process.exit(1);
 }
 
+// With the emulators here the Firebase tests must run (a failure to start them fails the run);
+// without them they are skipped, and said so plainly.
+const firebaseMissing = ensureFirestoreEmulator();
+if (firebaseMissing) console.log(`\nThe Firebase tests are SKIPPED: ${firebaseMissing}.`);
+
 const bin = (pkg, file) => path.join(projectRoot, 'node_modules', pkg, file);
-const env = { ...process.env, CHROME_PATH: chromium };
+const env = { ...process.env, CHROME_PATH: chromium, VELLORA_FIREBASE_TESTS: firebaseMissing ? 'skip' : 'required' };
 const steps = [
   ['type-check', bin('typescript', 'bin/tsc'), ['-p', 'tsconfig.json']],
   ['lint', bin('eslint', 'bin/eslint.js'), ['--max-warnings', '0', '.']],
@@ -31,4 +37,4 @@ for (const [name, script, args] of steps) {
     process.exit(status);
   }
 }
-console.log('\nAll checks passed.');
+console.log(firebaseMissing ? `\nAll checks passed; the Firebase tests were skipped (${firebaseMissing}).` : '\nAll checks passed.');

@@ -12,7 +12,7 @@ import { DocumentService } from './documents';
 import { LIVE_PATH, LiveQueries, type LiveLimits } from './live';
 import { defaultRules, withThreadCreation, type RuleTable } from './rules';
 import { Uploads } from './uploads';
-import { CONTENT_TYPES, SECURITY_HEADERS, fileAt, resolveInside, staticFiles } from './static';
+import { CONTENT_TYPES, SECURITY_HEADERS, contentSecurityPolicy, fileAt, firebaseSources, resolveInside, staticFiles } from './static';
 import { CloudStore } from './store';
 
 export interface RunningServer {
@@ -168,7 +168,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   const liveQueries: LiveQueries = new LiveQueries(documents, accounts, options.liveLimits);
   if (options.seed) documents.seed(options.seed);
   const api = apiHandler({ store, accounts, documents, live: liveQueries, now });
-  const serveFile = staticFiles(config.distDir);
+  const serveFile = staticFiles(config.distDir, { ...SECURITY_HEADERS, 'Content-Security-Policy': contentSecurityPolicy(firebaseSources(config.firebaseConfig)) });
   const serveMedia = mediaFiles(options.mediaDir ?? DEFAULT_MEDIA_DIR);
 
   // Each listener answers what it cannot read with 400 and catches what it did not expect, so that no
@@ -178,6 +178,12 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
       const urlPath = requestPath(req.url);
       if (urlPath === null) {
         badRequest(res);
+        return;
+      }
+      if (urlPath === '/api/app-config') {
+        // The app checks the setting itself, so that a wrong one is explained on its error screen.
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        res.end(JSON.stringify({ firebase: config.firebaseConfig ?? null }));
         return;
       }
       const work = urlPath === '/api/uploads'

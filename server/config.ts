@@ -5,6 +5,8 @@ export interface ServerConfig {
   port: number;
   dataDir: string;
   distDir: string;
+  /** A Firebase web configuration (JSON text) handed to the app, which then uses Firebase; absent: the local cloud. */
+  firebaseConfig?: string;
 }
 
 /**
@@ -30,5 +32,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proces
     port: parsePort(env.VELLORA_PORT, 4173),
     dataDir: path.resolve(cwd, env.VELLORA_DATA_DIR?.trim() || 'data'),
     distDir: path.resolve(cwd, env.VELLORA_DIST_DIR?.trim() || 'dist'),
+    ...(env.VELLORA_FIREBASE_CONFIG?.trim() ? { firebaseConfig: env.VELLORA_FIREBASE_CONFIG.trim() } : {}),
   };
 }

@@ -21,13 +21,49 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** The page's policy; `connect` and `script` add the hosts of a configured cloud (Firebase). */
+export function contentSecurityPolicy(extra: { readonly connect?: readonly string[]; readonly script?: readonly string[] } = {}): string {
+  const connect = ["'self'", 'ws:', 'wss:', ...(extra.connect ?? [])].join(' ');
+  // WebAssembly (the picture index's SQLite) may be compiled.
+  const script = ["'self'", "'wasm-unsafe-eval'", ...(extra.script ?? [])].join(' ');
+  return (
+    `default-src 'self'; script-src ${script}; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src ${connect}; ` +
+    "worker-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'"
+  );
+}
+
 export const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
-  // The page talks only to its own origin; WebAssembly (the picture index's SQLite) may be compiled.
-  'Content-Security-Policy':
-    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self' ws: wss:; worker-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+  // The page talks only to its own origin.
+  'Content-Security-Policy': contentSecurityPolicy(),
 };
+
+/**
+ * The hosts the page may reach when it runs on Firebase: Google's APIs, analytics only with a measurement
+ * id, and the emulators when the setting names them. A setting that cannot be read adds nothing (the app
+ * itself explains what is wrong with it).
+ */
+export function firebaseSources(setting: string | undefined): { connect: string[]; script: string[] } {
+  if (setting === undefined) return { connect: [], script: [] };
+  let given: { measurementId?: unknown; emulators?: { auth?: unknown; firestore?: unknown } } = {};
+  try {
+    given = JSON.parse(setting) as typeof given;
+  } catch {
+    return { connect: [], script: [] };
+  }
+  const connect = ['https://*.googleapis.com'];
+  const script: string[] = [];
+  if (typeof given.measurementId === 'string') {
+    connect.push('https://*.google-analytics.com', 'https://*.analytics.google.com', 'https://*.googletagmanager.com');
+    script.push('https://www.googletagmanager.com');
+  }
+  const auth = given.emulators?.auth;
+  const firestore = given.emulators?.firestore;
+  if (typeof auth === 'string' && /^https?:\/\/[\w.-]+:\d+$/.test(auth)) connect.push(auth);
+  if (typeof firestore === 'string' && /^[\w.-]+:\d+$/.test(firestore)) connect.push(`http://${firestore}`);
+  return { connect, script };
+}
 
 /** Maps a request path to a file inside root, or null when it would leave root or is malformed. */
 export function resolveInside(root: string, urlPath: string): string | null {
@@ -93,7 +129,7 @@ async function compressedCopy(
 }
 
 /** Serves the built app: its files, and index.html for any other page path. */
-export function staticFiles(distDir: string) {
+export function staticFiles(distDir: string, headers: Readonly<Record<string, string>> = SECURITY_HEADERS) {
   const root = path.resolve(distDir);
   return async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -117,7 +153,7 @@ export function staticFiles(distDir: string) {
       // The answer depends on the header, so caches keep one per coding.
       Vary: 'Accept-Encoding',
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...SECURITY_HEADERS,
+      ...headers,
     });
     if (req.method === 'HEAD') {
       res.end();

@@ -13,15 +13,15 @@ export interface AppServer {
   stop(): Promise<void>;
 }
 
-/** Runs the local cloud on a free port with a throw-away data directory; `env` adds settings. */
-export async function startAppServer(env: Readonly<Record<string, string>> = {}): Promise<AppServer> {
+/** Runs the local cloud on a free port with a throw-away data directory; `env` adds settings (e.g. Firebase). */
+export async function startAppServer(env: NodeJS.ProcessEnv = {}): Promise<AppServer> {
   if (!existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('No built app in dist/: run "npm run build" (npm test does) before the browser tests');
   }
   const dataDir = await mkdtemp(path.join(tmpdir(), 'vellora-e2e-'));
   const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, ...env, VELLORA_PORT: '0', VELLORA_HOST: '127.0.0.1', VELLORA_DATA_DIR: dataDir },
+    env: { ...process.env, VELLORA_PORT: '0', VELLORA_HOST: '127.0.0.1', VELLORA_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

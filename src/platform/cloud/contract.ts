@@ -130,8 +130,9 @@ const sample: DocumentData = {
   emptyList: [],
   map: { inner: { deeper: 'x' }, n: 1 },
   dollarMap: { $ts: 'not a timestamp', $other: 1 },
-  when: new CloudTimestamp(1_700_000_000, 123_456_789),
-  before1970: new CloudTimestamp(-86_400, 5),
+  // Whole microseconds: Cloud Firestore keeps no finer time.
+  when: new CloudTimestamp(1_700_000_000, 123_456_000),
+  before1970: new CloudTimestamp(-86_400, 5_000),
   listOfTimes: [new CloudTimestamp(0, 0)],
 };
 
@@ -313,9 +314,9 @@ export const cloudContract: readonly ContractCase[] = [
     async run(cloud) {
       const b = await signedIn(cloud);
       const c = cloud.collection;
-      await b.documents.set(c, 'old', { datetime: new CloudTimestamp(100, 999_999_999) });
+      await b.documents.set(c, 'old', { datetime: new CloudTimestamp(100, 999_999_000) });
       await b.documents.set(c, 'new', { datetime: new CloudTimestamp(101, 0) });
-      await b.documents.set(c, 'mid', { datetime: new CloudTimestamp(100, 1_000_000_000 - 2) });
+      await b.documents.set(c, 'mid', { datetime: new CloudTimestamp(100, 999_998_000) });
       assertEqual(idsOf(await b.documents.query({ collection: c, orderByDescending: 'datetime' })), ['new', 'old', 'mid'], 'newest first');
     },
   },

@@ -6,8 +6,9 @@ import type { CloudBackend } from '../../platform/cloud/CloudPort';
 import { fireAndForget } from '../../platform/fireAndForget';
 import { notification } from '../../reminders/Notification';
 import { browserConfiguration } from './browserConfiguration';
+import { chooseBackend, loadFirebaseSetting } from './cloudSetting';
 import { startApp } from './startApp';
-import { ClosedScreen } from './StartupError';
+import { ClosedScreen, StartupError } from './StartupError';
 
 /**
  * The entry point: the window's root first, then the start-up steps; nothing waits for it.
@@ -19,8 +20,10 @@ export function main(afterFirstScreen: () => void = () => {}): void {
   const root = createRoot(element);
   const config = browserConfiguration();
   // One backend for the whole app: start-up makes it, the backup and the restore use the same one.
+  // Which one the server's setting decides, before start-up asks for it.
+  let makeBackend: () => CloudBackend = config.backend;
   let backend: CloudBackend | undefined;
-  const cloud = (): CloudBackend => (backend ??= config.backend());
+  const cloud = (): CloudBackend => (backend ??= makeBackend());
   provideAppDependencies({ notification: () => notification, cloud });
   provideAccountSync({
     backup: (methods) => app.backup(methods).then(() => undefined),
@@ -34,5 +37,19 @@ export function main(afterFirstScreen: () => void = () => {}): void {
     requestAnimationFrame(() => setTimeout(afterFirstScreen, 0));
   };
   const reload = (): void => location.reload();
-  fireAndForget(startApp({ ...config, backend: cloud }, show, reload, () => <ClosedScreen onReopen={reload} />));
+  // A setting that cannot be used stops here, on the error screen.
+  const started = loadFirebaseSetting(fetch, localStorage)
+    .then((setting) => chooseBackend(setting, location.origin))
+    .then(
+      (chosen) => {
+        makeBackend = chosen;
+        return startApp({ ...config, backend: cloud }, show, reload, () => <ClosedScreen onReopen={reload} />);
+      },
+      (error: unknown) => {
+        console.error('Start-up failed:', error);
+        show(<StartupError error={error} onRetry={reload} />);
+        return null;
+      },
+    );
+  fireAndForget(started);
 }
