@@ -169,9 +169,9 @@ describe('Overall start and update', () => {
     await flush();
     expect(s.backups).toBe(0);
     expect(s.uploads).toEqual([]);
-    // The registration page is pushed over the main page, without a route name.
+    // The registration page is pushed over the main page, without a route name, once its module is there.
+    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2));
     const routes = document.querySelectorAll('.route');
-    expect(routes).toHaveLength(2);
     expect(routes[1]?.getAttribute('data-route')).toBeNull();
   });
 
