@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { provideAppDependencies } from '../../engine/app';
 import { fireAndForget } from '../../platform/fireAndForget';
-import { notification } from '../../reminders/Notification';
+import { laterNotification } from '../main/laterNotification';
 import { browserConfiguration } from './browserConfiguration';
 import { startApp } from './startApp';
 import { ClosedScreen } from './StartupError';
@@ -15,7 +15,7 @@ export function main(afterFirstScreen: () => void = () => {}): void {
   const element = document.getElementById('root');
   if (!element) throw new Error('The page has no #root element');
   const root = createRoot(element);
-  provideAppDependencies({ notification: () => notification });
+  provideAppDependencies({ notification: () => laterNotification });
   let shown = false;
   const show = (view: React.ReactNode): void => {
     root.render(<StrictMode>{view}</StrictMode>);
