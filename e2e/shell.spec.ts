@@ -86,3 +86,37 @@ test('after one visit to the main page, the pages pushed over it open with the n
     await server.stop();
   }
 });
+
+test('after one visit to the main page, the tabs other than home open with the network cut', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const server = await startAppServer();
+  const context = await newDevice(browser, server.url);
+  try {
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
+    await page.clock.resume();
+    await openLogin(page);
+    await registerFromLogin(page, newAccount('Ines'));
+    await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 26));
+    await expect(page.locator('[data-page="Index"]')).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    await server.stop();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-page="Index"]')).toBeVisible();
+    // Each of these tabs is fetched after the first screen; offline it comes from the copy the worker keeps.
+    for (const name of ['Notes', 'Moments', 'Statistics']) {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.locator('nav[aria-label="Menu"]').getByRole('button', { name }).click();
+      await expect(page.locator(`[data-page="${name}"]`)).toBeVisible();
+    }
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});

@@ -1,4 +1,3 @@
-import { extractPalette } from '../platform/images/palette.ts';
 import type { ImageSource } from '../platform/images/ImageSource.ts';
 
 const EMOJIS: Readonly<Record<string, string>> = {
@@ -104,6 +103,8 @@ export async function palette(source: ImageSource): Promise<number> {
   });
   try {
     const pixels = await Promise.race([source.decode(PALETTE_SIZE, PALETTE_SIZE, abort.signal), timeout]);
+    // The quantizer is fetched with the first picture, not with the first screen.
+    const { extractPalette } = await import('../platform/images/palette.ts');
     const found = extractPalette(pixels, MAX_COLOURS);
     const swatch = found.darkMuted ?? found.muted ?? found.darkVibrant ?? found.vibrant;
     if (swatch === undefined) throw new Error('The image has no dark muted, muted, dark vibrant or vibrant colour');

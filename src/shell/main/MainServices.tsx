@@ -3,8 +3,9 @@ import { Database } from '../../cloud/Database';
 import { app } from '../../engine/app';
 import type { AppFunctions } from '../../engine/AppFunctions';
 import type { CloudBackend } from '../../platform/cloud/CloudPort';
-import { notification, type Notification } from '../../reminders/Notification';
+import type { Notification } from '../../reminders/Notification';
 import type { Methods } from '../../store/Methods';
+import { laterNotification } from './laterNotification';
 
 /** What the main page takes from outside the shell; tests give their own. */
 export interface MainServices {
@@ -18,7 +19,7 @@ export interface MainServices {
 
 export const defaultMainServices: MainServices = {
   app,
-  notification,
+  notification: laterNotification,
   backup: (methods) => app.backup(methods).then(() => undefined),
   profile: (backend, uid) => new Database(backend, uid),
 };

@@ -27,13 +27,7 @@ import { useShellServices, useWindowMetrics } from '../ShellServices';
 import { ThemeMethod } from '../theme';
 import { userName } from '../userName';
 import { Menu } from '../menu/Menu';
-import { AuthenticateOverlay } from '../sheets/AuthenticateOverlay';
 import { BiometricOverlay } from '../sheets/BiometricOverlay';
-import { DeleteData } from '../sheets/DeleteData';
-import { Exit } from '../sheets/Exit';
-import { ShareOverlay } from '../sheets/ShareOverlay';
-import { ThemeOverlay } from '../sheets/ThemeOverlay';
-import { UpdateAlert } from '../sheets/UpdateAlert';
 import { Background } from '../views';
 import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
@@ -41,17 +35,28 @@ import { Index } from '../../cycle/Index';
 import { TabFrame, TabPlaceholder } from './TabPlaceholder';
 import { openEndPeriod, openRegistration, openStartPeriod } from '../pages';
 import { HomeSlotsContext, type HomeSlots } from '../homeSlots';
-import { WaterAdd } from '../../fitness/WaterAdd';
-import { ExerciseEdit } from '../../fitness/ExerciseEdit';
-import { SleepEdit } from '../../fitness/SleepEdit';
 import { WaterChallenge } from '../../fitness/WaterChallenge';
-import { Statistics } from '../../fitness/Statistics';
-import { Moments } from '../../journal/Moments';
-import { Notes } from '../../journal/Notes';
 import { IndexInsight } from '../../community/IndexInsight';
 import { IndexTips } from '../../community/IndexTips';
-import { Insights } from '../../community/Insights';
-import { Threads } from '../../community/Threads';
+import { deferred, preloadAfterFirstPaint } from './deferred';
+
+// The tabs other than home and the sheets hidden until opened are fetched after the first screen
+// (and precached by the service worker, so they open offline); the lock stays in the main chunk.
+const Notes = deferred(() => import('../../journal/Notes').then((m) => m.Notes));
+const Moments = deferred(() => import('../../journal/Moments').then((m) => m.Moments));
+const Statistics = deferred(() => import('../../fitness/Statistics').then((m) => m.Statistics));
+const Insights = deferred(() => import('../../community/Insights').then((m) => m.Insights));
+const Threads = deferred(() => import('../../community/Threads').then((m) => m.Threads));
+const WaterAdd = deferred(() => import('../../fitness/WaterAdd').then((m) => m.WaterAdd));
+const ExerciseEdit = deferred(() => import('../../fitness/ExerciseEdit').then((m) => m.ExerciseEdit));
+const SleepEdit = deferred(() => import('../../fitness/SleepEdit').then((m) => m.SleepEdit));
+const ThemeOverlay = deferred(() => import('../sheets/ThemeOverlay').then((m) => m.ThemeOverlay));
+const AuthenticateOverlay = deferred(() => import('../sheets/AuthenticateOverlay').then((m) => m.AuthenticateOverlay));
+const ShareOverlay = deferred(() => import('../sheets/ShareOverlay').then((m) => m.ShareOverlay));
+const UpdateAlert = deferred(() => import('../sheets/UpdateAlert').then((m) => m.UpdateAlert));
+const DeleteData = deferred(() => import('../sheets/DeleteData').then((m) => m.DeleteData));
+const Exit = deferred(() => import('../sheets/Exit').then((m) => m.Exit));
+const laterParts = [Notes, Moments, Statistics, Insights, Threads, WaterAdd, ExerciseEdit, SleepEdit, ThemeOverlay, AuthenticateOverlay, ShareOverlay, UpdateAlert, DeleteData, Exit];
 
 /** The cards of other screen folders on the home tab. */
 const homeSlots: HomeSlots = {
@@ -70,15 +75,15 @@ function currentTab(page: string): ReactNode {
         </HomeSlotsContext.Provider>
       );
     case 'Notes':
-      return <Notes key="Notes" />;
+      return <Notes.View key="Notes" />;
     case 'Moments':
-      return <Moments key="Moments" />;
+      return <Moments.View key="Moments" />;
     case 'Statistics':
-      return <Statistics key="Statistics" />;
+      return <Statistics.View key="Statistics" />;
     case 'Insights':
-      return <Insights key="Insights" />;
+      return <Insights.View key="Insights" />;
     case 'Threads':
-      return <Threads key="Threads" />;
+      return <Threads.View key="Threads" />;
     default:
       return <TabPlaceholder key={page} page={page} />;
   }
@@ -179,6 +184,8 @@ export function Overall(props: OverallProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per view state
   }, []);
 
+  useEffect(() => preloadAfterFirstPaint(laterParts), []);
+
   // Start, step 7: the lifecycle, for the lock on every return; dropped when the page ends.
   useEffect(
     () =>
@@ -241,17 +248,17 @@ export function Overall(props: OverallProps) {
         <SmallBanner />
       </div>
       <Menu />
-      <WaterAdd />
-      <ExerciseEdit />
-      <SleepEdit />
+      <WaterAdd.View />
+      <ExerciseEdit.View />
+      <SleepEdit.View />
       {/* Each of these shows or hides itself by its own holder; the lock draws itself over the whole window. */}
-      <ThemeOverlay />
-      <AuthenticateOverlay />
+      <ThemeOverlay.View />
+      <AuthenticateOverlay.View />
       <BiometricOverlay />
-      <ShareOverlay />
-      <UpdateAlert />
-      <DeleteData />
-      <Exit />
+      <ShareOverlay.View />
+      <UpdateAlert.View />
+      <DeleteData.View />
+      <Exit.View />
     </div>
   );
 }

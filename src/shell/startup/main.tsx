@@ -4,7 +4,7 @@ import { provideAccountSync } from '../../cloud/accountSync';
 import { app, provideAppDependencies } from '../../engine/app';
 import type { CloudBackend } from '../../platform/cloud/CloudPort';
 import { fireAndForget } from '../../platform/fireAndForget';
-import { notification } from '../../reminders/Notification';
+import { laterNotification } from '../main/laterNotification';
 import { browserConfiguration } from './browserConfiguration';
 import { chooseBackend, loadFirebaseSetting } from './cloudSetting';
 import { startApp } from './startApp';
@@ -24,7 +24,7 @@ export function main(afterFirstScreen: () => void = () => {}): void {
   let makeBackend: () => CloudBackend = config.backend;
   let backend: CloudBackend | undefined;
   const cloud = (): CloudBackend => (backend ??= makeBackend());
-  provideAppDependencies({ notification: () => notification, cloud });
+  provideAppDependencies({ notification: () => laterNotification, cloud });
   provideAccountSync({
     backup: (methods) => app.backup(methods).then(() => undefined),
     restore: (methods, uid) => app.restore(methods, uid).then(() => undefined),

@@ -1,0 +1,59 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { fireAndForget } from '../../platform/fireAndForget';
+
+/** A part of the main page whose module is fetched after the first screen, or when first drawn. */
+export interface Deferred<P extends object> {
+  /** Draws the part once its module is there, and nothing until then. */
+  readonly View: (props: P) => ReactNode;
+  /** Fetches the module; every call after the first shares the first's fetch. */
+  readonly load: () => Promise<ComponentType<P>>;
+}
+
+export function deferred<P extends object>(fetch: () => Promise<ComponentType<P>>): Deferred<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const load = (): Promise<ComponentType<P>> => {
+    loading ??= fetch().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed fetch (offline before the copy was taken) is tried again when the part is next drawn.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function View(props: P): ReactNode {
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      fireAndForget(
+        load().then((c) => {
+          if (live) setComponent(() => c);
+        }),
+        (error) => console.warn('A part of the main page did not load:', error),
+      );
+      return () => {
+        live = false;
+      };
+    }, [component]);
+    if (!component) return null;
+    const Component = component;
+    return <Component {...props} />;
+  }
+  return { View, load };
+}
+
+/** Fetches the given parts once the browser is idle after the first screen, so a later tap finds them there. */
+export function preloadAfterFirstPaint(parts: readonly { readonly load: () => Promise<unknown> }[]): () => void {
+  const start = () => {
+    for (const part of parts) fireAndForget(part.load().then(() => undefined), () => {});
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(start, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(start, 0);
+  return () => clearTimeout(id);
+}
