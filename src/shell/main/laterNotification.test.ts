@@ -10,7 +10,7 @@ describe('the notification service fetched at its first call', () => {
     // Neither call waits for the other; both are made before the module has loaded.
     const calls = [laterNotification.cancelAll(), laterNotification.deleteNotification(), laterNotification.congratulationWater(2, false)];
     await Promise.all(calls);
-    expect(port.log).toEqual(['cancelAll', 'show 0', 'show 10']);
+    expect(port.log).toEqual(['cancelAll', 'show 12', 'show 10']);
     expect(await loadNotification()).toBe(getNotification());
   });
 
