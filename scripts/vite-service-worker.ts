@@ -26,17 +26,38 @@ export interface Precache {
 
 const TEXT_FILE = /\.(html|js|css)$/;
 
+// Code only some starts need: the Firebase backend (only with a Firebase setting) and the picture
+// index's SQLite (only once a picture is shown). The worker keeps them the first time they are
+// fetched, instead of every start downloading them up front.
+const ON_USE_MODULE = /node_modules\/(firebase|@firebase)\/|platform\/cloud\/firebase\/|@sqlite\.org\/sqlite-wasm|imageCache\.worker/;
+const ON_USE_ASSET = /^assets\/(sqlite3|imageCache\.worker)/;
+
+/** The bundled files kept on first use rather than precached. */
+export function onUseFiles(
+  bundle: Readonly<Record<string, { readonly type: string; readonly moduleIds?: readonly string[]; readonly facadeModuleId?: string | null }>>,
+): Set<string> {
+  const found = new Set<string>();
+  for (const [file, output] of Object.entries(bundle)) {
+    const modules = output.type === 'chunk' ? (output.moduleIds ?? []) : [];
+    // Loaded only through such code: its own entry (the backend's import, the worker), or nothing but such code.
+    const entry = output.facadeModuleId ?? '';
+    const only = modules.length > 0 && modules.every((id) => ON_USE_MODULE.test(id) || id.includes('\0')) && modules.some((id) => ON_USE_MODULE.test(id));
+    if (ON_USE_ASSET.test(file) || ON_USE_MODULE.test(entry) || only) found.add(file);
+  }
+  return found;
+}
+
 /**
  * What the app uses offline: every file of the bundle (the page, its chunks, its styles and fonts,
  * the pages loaded on demand) and the public files that one of them names. Public files nothing
  * names, source maps, compressed copies and the worker itself are left out.
  */
-export function precacheList(files: readonly string[], bundled: ReadonlySet<string>, texts: readonly string[]): Precache {
+export function precacheList(files: readonly string[], bundled: ReadonlySet<string>, texts: readonly string[], onUse: ReadonlySet<string> = new Set()): Precache {
   const hashed: string[] = [];
   const named: string[] = [];
   for (const file of files) {
     // Compressed copies are the server's business: the worker asks for the plain file.
-    if (file === WORKER_FILE || /\.(map|gz|br)$/.test(file)) continue;
+    if (file === WORKER_FILE || /\.(map|gz|br)$/.test(file) || onUse.has(file)) continue;
     const url = '/' + file;
     if (bundled.has(file)) {
       (file.startsWith('assets/') ? hashed : named).push(url);
@@ -73,7 +94,7 @@ export function serviceWorker(): Plugin {
       const bundled = new Set(Object.keys(bundle));
       const texts: string[] = [];
       for (const file of files) if (bundled.has(file) && TEXT_FILE.test(file)) texts.push(await readFile(path.join(outDir, file), 'utf8'));
-      const precache = precacheList(files, bundled, texts);
+      const precache = precacheList(files, bundled, texts, onUseFiles(bundle));
       const hash = createHash('sha256');
       for (const url of [...precache.hashed, ...precache.named]) {
         hash.update(url);

@@ -93,7 +93,14 @@ async function fromNetworkThenCache(request: Request): Promise<Response> {
 
 async function fromCacheThenNetwork(request: Request): Promise<Response> {
   const cached = await self.caches.match(request, { cacheName: CACHE_NAME });
-  return cached ?? fetch(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  // Hashed files left out of the precache (code only some starts need) are kept once fetched.
+  if (response.ok && new URL(request.url).pathname.startsWith('/assets/')) {
+    const copy = response.clone();
+    void self.caches.open(CACHE_NAME).then((cache) => cache.put(request, copy));
+  }
+  return response;
 }
 
 self.addEventListener('fetch', (event) => {
