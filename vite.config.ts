@@ -22,5 +22,6 @@ export default defineConfig({
     env: { TZ: 'UTC' },
     // Component tests that walk whole flows take seconds on a loaded machine; a hang still fails.
     testTimeout: 20_000,
+    setupFiles: ['src/testing.setup.ts'],
   },
 });

@@ -303,3 +303,12 @@ describe('now', () => {
     expect(d.millisecondsSinceEpoch).toBeLessThanOrEqual(Date.now());
   });
 });
+
+describe('deep equality in tests', () => {
+  it('tells date-times apart by their instant and their clock', () => {
+    expect(DateTime.utc(2024, 3, 1)).toEqual(DateTime.utc(2024, 3, 1));
+    expect(DateTime.utc(2024, 3, 1)).not.toEqual(DateTime.utc(2024, 3, 2));
+    expect({ at: DateTime.utc(2024, 3, 1) }).not.toEqual({ at: DateTime.utc(2024, 3, 1, 0, 0, 1) });
+    expect(DateTime.utc(2024, 3, 1)).not.toEqual(DateTime.fromMicrosecondsSinceEpoch(DateTime.utc(2024, 3, 1).microsecondsSinceEpoch, false));
+  });
+});
