@@ -13,6 +13,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list']],
   timeout: 30_000,
+  // Journeys share the machine with three others; an answer that takes a few seconds still counts.
+  expect: { timeout: 10_000 },
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
