@@ -2,8 +2,12 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { demoConfig, emulatorStatus, emulatorsRequired, projectRules, startEmulators, type RunningEmulators } from '../src/platform/cloud/firebase/emulators';
-import { expect, test } from '@playwright/test';
-import { dayBefore, finishFlow, mainPage, newAccount, newDevice, openLogin, registerFromLogin } from './support/firstRun';
+import { expect, test, type Page } from '@playwright/test';
+import { DateTime } from '../src/platform/datetime/DateTime';
+import { Periods } from '../src/store/records';
+import { dayBefore, finishFlow, mainPage, newAccount, newDevice, openLogin, registerFromLogin, signIn } from './support/firstRun';
+import { readStore } from './support/readStore';
+import { seedBoxes } from './support/seedBoxes';
 import { startAppServer, type AppServer } from './support/server';
 
 const PROJECT = 'demo-journey';
@@ -13,6 +17,16 @@ if (!status.available && emulatorsRequired()) throw new Error(`The Firebase jour
 let emulators: RunningEmulators;
 let server: AppServer;
 let admin: App;
+
+const cloudPage = (page: Page) => page.locator('[data-page="CloudStorage"]');
+const shownBanner = (page: Page, text: string) => page.locator('.route:not([hidden]) [role="status"][data-shown="true"]').filter({ hasText: text });
+
+async function openCloudStorage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Cloud Storage' }).click();
+  await expect(cloudPage(page).getByRole('heading', { name: 'Cloud Storage' })).toBeVisible();
+}
 
 test.describe('the app on Firebase', () => {
   test.skip(!status.available, `Firebase journey skipped: ${status.available ? '' : status.reason}`);
@@ -37,8 +51,8 @@ test.describe('the app on Firebase', () => {
     await emulators?.stop();
   });
 
-  test('a new user registers in the first run and records a period; the account and profile land in the emulators', async ({ browser }) => {
-    test.setTimeout(90_000);
+  test('a new user registers in the first run, records a period and backs up; a second browser logs in and restores it once', async ({ browser }) => {
+    test.setTimeout(150_000);
     const context = await newDevice(browser, server.url);
     const page = await context.newPage();
     const requests: string[] = [];
@@ -52,12 +66,56 @@ test.describe('the app on Firebase', () => {
     await expect(mainPage(page)).toBeVisible();
 
     const user = await getAuth(admin).getUserByEmail(account.email);
-    const profile = getFirestore(admin).collection('users').doc(user.uid);
+    const firestore = getFirestore(admin);
+    const profile = firestore.collection('users').doc(user.uid);
     await expect.poll(async () => (await profile.get()).data(), { timeout: 10_000 }).toMatchObject({ uid: user.uid, name: 'Ada' });
+
+    // The open period is not backed up; a completed one before it is (put in with the store's own code).
+    const periods = (await readStore(page, server.url)).boxes.period;
+    const kept = periods.keys.map((key) => [key, periods.get(key)!] as const);
+    const completed = DateTime.local(start.year, start.month, start.day - 28);
+    await seedBoxes(page, server.url, ['period'], async (boxes) => {
+      await boxes.period.putAll(kept);
+      await boxes.period.put(completed.toString(), new Periods({ period: completed, ended: true, length: 5, started: true, cycle: 28, backedUp: false }));
+    });
+    await page.goto('/');
+    await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+
+    await openCloudStorage(page);
+    await cloudPage(page).getByRole('button', { name: /Backup now/ }).click();
+    await expect(shownBanner(page, 'Data backup is successful')).toHaveCount(1, { timeout: 15_000 });
+    await expect(cloudPage(page).getByTestId('backup-status')).toHaveText('Today');
+
+    const copies = async () => (await firestore.collection('cycles').where('uid', '==', user.uid).get()).docs.map((doc) => doc.data());
+    const cycles = await copies();
+    expect(cycles).toHaveLength(1);
+    expect(cycles[0]).toMatchObject({ uid: user.uid, cycle: 28, period: 5 });
+    expect((await profile.get()).data()?.backup).toBe(true);
     // Only the page's own server and the emulators were asked: no other host, no analytics.
     const hosts = new Set([new URL(server.url).host, new URL(emulators.authUrl).host, `${emulators.firestoreHost}:${emulators.firestorePort}`]);
     expect(requests.filter((host) => !hosts.has(host))).toEqual([]);
     await context.close();
+
+    const device = await newDevice(browser, server.url);
+    try {
+      const second = await device.newPage();
+      const login = await openLogin(second);
+      await signIn(login, account.email, account.password);
+      await expect(second.getByRole('region', { name: 'Period Length' })).toBeVisible();
+      await finishFlow(second, { period: 5, cycle: 28 }, await dayBefore(second, 3));
+
+      await openCloudStorage(second);
+      await cloudPage(second).getByRole('button', { name: /Restore backup data/ }).click();
+      await expect(shownBanner(second, 'Data restored successfully')).toHaveCount(1, { timeout: 15_000 });
+
+      const { boxes } = await readStore(second, server.url);
+      expect(boxes.period.values.filter((p) => p.period?.toString() === completed.toString())).toHaveLength(1);
+      expect(boxes.period.get(completed.toString())).toMatchObject({ ended: true, length: 5, cycle: 28, backedUp: true });
+      // The restore added no copy of its own.
+      expect(await copies()).toHaveLength(1);
+    } finally {
+      await device.close();
+    }
   });
 });
 
