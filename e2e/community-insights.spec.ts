@@ -41,3 +41,69 @@ test('home shows both cards; the insight card opens its article; the Insights ta
   // Only the article's own source page was asked for outside the origin, and that was refused.
   expect(outside).toEqual([source]);
 });
+
+test('the insight card\'s picture flies from its own box into the article\'s picture', async ({ page, context, baseURL }) => {
+  const outside = await keepToOrigin(context, baseURL!);
+  await seedForumAccount(page, baseURL!, 'Ada');
+  await page.goto('/');
+  const insight = page.locator('[data-card="IndexInsight"]');
+  const picture = insight.locator('[data-hero]');
+  await expect(picture.locator('img[data-cache-key]')).toBeVisible();
+  // The home page's entrance has settled once the box stops moving.
+  let from = (await picture.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const now = (await picture.boundingBox())!;
+      const still = now.y === from.y && now.x === from.x;
+      from = now;
+      return still;
+    })
+    .toBe(true);
+  // Each flying copy's keyframes, recorded as it is added.
+  await page.evaluate(() => {
+    const seen: { tag: string; keyframes: Record<string, unknown>[] }[] = [];
+    (window as unknown as { flights: typeof seen }).flights = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.dataset['heroFlight'] !== undefined) {
+            const effect = node.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+            seen.push({ tag: node.dataset['heroFlight'], keyframes: effect?.getKeyframes() ?? [] });
+          }
+    }).observe(document.body, { childList: true });
+  });
+  await insight.click();
+  const article = page.locator('[data-page="InsightView"] [data-hero]');
+  await expect(article).toBeVisible();
+  const flights = await page.evaluate(() => (window as unknown as { flights: { tag: string; keyframes: Record<string, string>[] }[] }).flights);
+  expect(flights).toHaveLength(1);
+  expect(flights[0]!.tag).toBe(await picture.getAttribute('data-hero'));
+  expect(await article.getAttribute('data-hero')).toBe(flights[0]!.tag);
+  const [start, end] = flights[0]!.keyframes;
+  expect([start!['left'], start!['top'], start!['width'], start!['height']].map((v) => parseFloat(v!))).toEqual([from.x, from.y, from.width, from.height]);
+  // It lands in the article's picture, as wide as the screen and 250 high.
+  expect([end!['width'], end!['height']].map((v) => parseFloat(v!))).toEqual([page.viewportSize()!.width, 250]);
+  await expect(page.locator('[data-hero-flight]')).toHaveCount(0);
+  expect(outside).toEqual([]);
+});
+
+test('under reduced motion no picture flies', async ({ page, context, baseURL }) => {
+  await keepToOrigin(context, baseURL!);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await seedForumAccount(page, baseURL!, 'Ada');
+  await page.goto('/');
+  const insight = page.locator('[data-card="IndexInsight"]');
+  await expect(insight.locator('img[data-cache-key]')).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as unknown as { flew: boolean };
+    w.flew = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-hero-flight]')) w.flew = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await insight.click();
+  await expect(page.locator('[data-page="InsightView"] [data-hero]')).toBeVisible();
+  // A flight would have started by the second frame after the article's picture showed.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await page.evaluate(() => (window as unknown as { flew: boolean }).flew)).toBe(false);
+});

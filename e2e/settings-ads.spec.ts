@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type AppServer, startAppServer } from './support/server';
+import { keepToOrigin } from './support/community';
 import { seedFinishedFirstRun } from './support/seedStore';
 import { expect, test } from './fixtures';
 
@@ -58,4 +59,36 @@ test('with the ad units set, banners and an interstitial show house ads from the
   const origin = new URL(server.url).origin;
   expect(seen.filter((url) => new URL(url).origin !== origin)).toEqual([]);
   expect(seen.some((url) => url.includes('/media/ad-'))).toBe(true);
+});
+
+test('the article view shows its own interstitial on "Continue Reading", and the close tap opens the source page', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const outside = await keepToOrigin(context, server.url);
+  await seedFinishedFirstRun(page, server.url);
+  await page.evaluate(async () => {
+    const response = await fetch('/api/auth/anonymous', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const session = (await response.json()) as { token: string; account: unknown };
+    localStorage.setItem('vellora.cloud.session', JSON.stringify({ token: session.token, account: session.account }));
+  });
+  await page.goto(server.url + '/');
+  await page.locator('[data-card="IndexInsight"]').click();
+  const article = page.locator('[data-page="InsightView"]');
+  // The page's self-showing interstitial comes first; closing it leaves the view's own held.
+  const dialog = page.getByRole('dialog', { name: 'Ad' });
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await dialog.getByRole('button', { name: 'Close ad' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+
+  let popups = 0;
+  page.on('popup', () => popups++);
+  await article.getByRole('button', { name: 'Continue Reading' }).click();
+  await expect(dialog).toBeVisible();
+  expect(popups).toBe(0);
+  const popup = page.waitForEvent('popup');
+  await dialog.getByRole('button', { name: 'Close ad' }).click();
+  await (await popup).close();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => outside.length).toBe(1);
+  expect(outside[0]).toMatch(/^https?:\/\//);
 });

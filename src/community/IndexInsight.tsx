@@ -61,7 +61,7 @@ export function IndexInsight() {
       type="button"
       data-card="IndexInsight"
       aria-label={`Insight of the Day: ${insight.title ?? ''}`}
-      onClick={() => openInsight(navigator, insight)}
+      onClick={(event) => openInsight(navigator, insight, event.currentTarget)}
       style={{ ...bare, display: 'block', position: 'relative', width: 345, maxWidth: '100%', height: 120, marginBottom: 25 }}
     >
       <div
@@ -95,7 +95,9 @@ export function IndexInsight() {
           </span>
         </div>
         <div style={{ position: 'relative', width: 100, height: 100, marginLeft: 'auto', borderRadius: '0 20px 20px 0', overflow: 'hidden' }}>
-          <CachedImage cacheKey={insight.docId} url={insight.imageUrl} />
+          <div data-hero={`insight-${insight.docId}`} style={{ position: 'absolute', inset: 0 }}>
+            <CachedImage cacheKey={insight.docId} url={insight.imageUrl} />
+          </div>
           <div
             style={{
               position: 'absolute',

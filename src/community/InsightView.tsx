@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Database } from '../cloud/Database.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
 import { webAddress } from '../platform/links/Links.ts';
-import { Inters, LargeBanner, OtherBanner, SmallBanner } from '../shell/kit/ads.tsx';
+import { InterstitialView, Inters, LargeBanner, OtherBanner, SmallBanner, useHeldInterstitial } from '../shell/kit/ads.tsx';
 import { CachedImage } from '../shell/kit/CachedImage.tsx';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { useScreenReport } from '../shell/kit/useScreenReport.ts';
@@ -35,6 +35,7 @@ export function InsightView(props: InsightViewProps) {
   const { width } = useWindowMetrics();
   const entrance = useEntrance(1000);
   const counted = useRef(false);
+  const interstitial = useHeldInterstitial();
   useScreenReport('Insight View', 'InsightView Class');
 
   useEffect(() => {
@@ -50,6 +51,11 @@ export function InsightView(props: InsightViewProps) {
   const wide = width >= 400;
   // Only a web address opens, and only straight from the tap (a browser blocks a window opened later).
   const readable = webAddress(props.link) !== null;
+
+  // With an ad held, the link opens from the ad's close tap, the next gesture.
+  const onContinue = (): void => {
+    if (!interstitial.show(() => links.open(props.link))) links.open(props.link);
+  };
 
   const onShare = (): void => {
     fireAndForget(share.share({ title: 'Insight', text: insightShareText(props.title, storeTitle, storeLink()) }), () => {});
@@ -96,7 +102,7 @@ export function InsightView(props: InsightViewProps) {
           {readable && (
             <button
               type="button"
-              onClick={() => links.open(props.link)}
+              onClick={onContinue}
               style={{ ...bare, ...decorationCss(Dec.foreground(themes, isDark)), ...textStyleCss(styles.mediumMuted13), width: 150, height: 40, display: 'grid', placeItems: 'center', margin: '0 auto' }}
             >
               Continue Reading
@@ -120,6 +126,7 @@ export function InsightView(props: InsightViewProps) {
       </button>
       <BiometricOverlay />
       <Inters />
+      <InterstitialView state={interstitial} />
     </div>
   );
 }

@@ -74,7 +74,7 @@ function ArticleCard({ article }: { article: CycleInsights }) {
     <button
       type="button"
       data-card="insight"
-      onClick={() => openInsight(navigator, article)}
+      onClick={(event) => openInsight(navigator, article, event.currentTarget)}
       style={{
         ...bare,
         ...decorationCss(Dec.foreground(themes, isDark)),

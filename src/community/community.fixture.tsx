@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { AdsPort } from '../platform/ads/AdsPort.ts';
 import type { AnalyticsPort, WriteData } from '../platform/cloud/CloudPort.ts';
 import { MemoryCloud, MemoryCloudBackend } from '../platform/cloud/memory/MemoryCloudBackend.ts';
 import { DateTime } from '../platform/datetime/DateTime.ts';
@@ -28,7 +29,7 @@ export const noPictures: ImageCache = { load: () => new Promise<Blob>(() => {}),
  * the navigator's home page. `uid` and `name` are the stored account.
  */
 export async function communityFixture(
-  options: { documents?: Readonly<Record<string, Readonly<Record<string, WriteData>>>>; uid?: string | null; name?: string; width?: number } = {},
+  options: { documents?: Readonly<Record<string, Readonly<Record<string, WriteData>>>>; uid?: string | null; name?: string; width?: number; ads?: AdsPort } = {},
 ) {
   const store = await openStore({ fs: new MemoryFileSystem(), today: () => DateTime.local(2024, 3, 5) });
   if (options.uid !== undefined && options.uid !== null) await store.boxes.user.put('uid', new Users({ uid: options.uid }));
@@ -42,18 +43,19 @@ export async function communityFixture(
   const lifecycle = new RecordingLifecycle({ width: options.width ?? 390, height: 844 });
   const share = new RecordingShare();
   const links = new RecordingLinkLauncher();
-  const services = { lifecycle, backend, share, links } as unknown as ShellServices;
+  const services = { lifecycle, backend, share, links, ...(options.ads ? { ads: options.ads } : {}) } as unknown as ShellServices;
   const observer = new RouteObserver({ logScreenView: () => Promise.resolve() } as unknown as AnalyticsPort);
+  const backKey = new RecordingBackKey();
   const show = async (page: () => ReactNode, images: ImageCache = noPictures) => {
     const result = render(
       <ShellServicesContext.Provider value={services}>
         <ImageCacheContext.Provider value={images}>
-          <StackNavigator home={page} observer={observer} backKey={new RecordingBackKey()} />
+          <StackNavigator home={page} observer={observer} backKey={backKey} />
         </ImageCacheContext.Provider>
       </ShellServicesContext.Provider>,
     );
     await act(async () => {});
     return result;
   };
-  return { methods, cloud, backend, show, share, links, scope };
+  return { methods, cloud, backend, show, share, links, scope, backKey };
 }

@@ -1,3 +1,4 @@
+import { flyHero } from '../shell/kit/heroFlight.ts';
 import type { CSSProperties, ReactNode } from 'react';
 import { openPage } from '../shell/pages.tsx';
 import type { NavigatorState } from '../shell/navigation/NavigatorState.ts';
@@ -24,8 +25,12 @@ export const bare: CSSProperties = {
   textAlign: 'inherit',
 };
 
-/** Opens the article view of an article, under its route name; the page is loaded on demand. */
-export function openInsight(navigator: NavigatorState, article: CycleInsights): void {
+/**
+ * Opens the article view of an article, under its route name; the page is loaded on demand. The
+ * picture of the tapped card, when given, flies into the article's picture.
+ */
+export function openInsight(navigator: NavigatorState, article: CycleInsights, tapped?: Element): void {
+  if (tapped) flyHero(tapped);
   openPage(
     navigator,
     () =>

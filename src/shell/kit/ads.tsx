@@ -127,6 +127,8 @@ export interface InterstitialState {
   readonly showing: LoadedAd | null;
   /** Closes the ad on show; the next one is loaded and held, not shown on this visit. */
   dismiss(this: void): void;
+  /** The back key's close, when it differs from the close tap's. */
+  readonly back?: (this: void) => void;
 }
 
 /**
@@ -212,7 +214,7 @@ export function InterstitialView({ state }: { readonly state: InterstitialState 
   const themeMethod = watch(ThemeMethod);
   useBackHandler(() => {
     if (state.showing === null) return true;
-    state.dismiss();
+    (state.back ?? state.dismiss)();
     return false;
   });
   const ad = state.showing;
@@ -250,6 +252,95 @@ export function InterstitialView({ state }: { readonly state: InterstitialState 
       </button>
     </div>
   );
+}
+
+export interface HeldInterstitial extends InterstitialState {
+  /**
+   * Shows the held ad and returns true; `afterClose` then runs from the close tap. Returns false,
+   * and shows nothing, while no ad is held.
+   */
+  show(this: void, afterClose: () => void): boolean;
+}
+
+/**
+ * An interstitial that is loaded and held until the page asks for it: the article view's own. A
+ * failed load is retried up to three times in a run; each ad is shown once, and the next one is
+ * loaded after it closes.
+ */
+export function useHeldInterstitial(): HeldInterstitial {
+  const ads = useAdService();
+  const { interstitial: unit } = unitsOf(watch(listOf(Links)));
+  const [showing, setShowing] = useState<LoadedAd | null>(null);
+  const held = useRef<LoadedAd | null>(null);
+  const afterClose = useRef<(() => void) | null>(null);
+  const failures = useRef(0);
+  const started = useRef(false);
+  const mounted = useMounted();
+
+  const load = useRef<() => void>(() => {});
+  const latestLoad = (): void => {
+    if (!ads || unit === '') return;
+    fireAndForget(
+      ads.loadInterstitial(unit, ams.request).then(
+        (ad) => {
+          if (!mounted.current) {
+            ad.dispose();
+            return;
+          }
+          failures.current = 0;
+          held.current?.dispose();
+          held.current = ad;
+        },
+        () => {
+          if (!mounted.current) return;
+          failures.current++;
+          held.current?.dispose();
+          held.current = null;
+          if (failures.current <= INTERSTITIAL_RETRIES) load.current();
+        },
+      ),
+    );
+  };
+  useEffect(() => {
+    load.current = latestLoad;
+  });
+  useEffect(() => {
+    if (started.current || !ads || unit === '') return;
+    started.current = true;
+    load.current();
+  }, [ads, unit]);
+
+  const onShow = useRef<LoadedAd | null>(null);
+  useEffect(() => {
+    onShow.current = showing;
+  });
+  useEffect(
+    () => () => {
+      held.current?.dispose();
+      held.current = null;
+      onShow.current?.dispose();
+    },
+    [],
+  );
+
+  const show = (then: () => void): boolean => {
+    const ad = held.current;
+    if (ad === null || showing !== null) return false;
+    held.current = null;
+    afterClose.current = then;
+    setShowing(ad);
+    return true;
+  };
+  const close = (follow: boolean): void => {
+    if (!showing) return;
+    const then = afterClose.current;
+    afterClose.current = null;
+    setShowing(null);
+    if (follow) then?.();
+    showing.dispose();
+    load.current();
+  };
+  return { showing, show, dismiss: () => close(true), back: () => close(false) };
 }
 
 function LiveInters({ ads }: { readonly ads: AdsPort }) {
