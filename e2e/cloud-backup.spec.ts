@@ -1,10 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { DateTime } from '../src/platform/datetime/DateTime';
-import { NoteModel, Periods } from '../src/store/records';
 import { expect, test } from './fixtures';
 import { dayBefore, finishFlow, mainPage, newAccount, newDevice, openLogin, registerFromLogin, signIn } from './support/firstRun';
 import { readStore } from './support/readStore';
-import { seedBoxes } from './support/seedBoxes';
 
 const NOTE_TEXT = 'Cramps in the morning';
 
@@ -23,31 +21,57 @@ async function openCloudStorage(page: Page): Promise<void> {
   await expect(cloudPage(page).getByRole('heading', { name: 'Cloud Storage' })).toBeVisible();
 }
 
+async function openNotes(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await slidesDone(page);
+  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Notes' }).click();
+  await expect(page.locator('[data-page="Notes"]')).toBeVisible();
+}
+
 /**
- * Device A: a registration in the first run (a period started three days ago), then a completed
- * period before it and a note put into the store with the store's own code while the app is closed
- * (the note editor and a second recorded cycle are not what this journey is about).
+ * Device A through its screens (its clock on 28 March 2024): a registration whose first run puts the last period 26 days back,
+ * "Start Period" today on the home card (the first one is now a completed period with its cycle),
+ * then a note written in the note editor. Nothing is seeded into the store.
  */
 async function deviceWithRecords(page: Page, baseURL: string, beforeReopen: () => Promise<void> = () => Promise.resolve()): Promise<{ email: string; password: string; completed: string; noteKey: string }> {
   const account = newAccount('Ada');
+  // Late in a month, so the first run's day 26 days back needs no paging of its calendar.
+  await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
+  await page.clock.resume();
   await openLogin(page);
   await registerFromLogin(page, account);
-  const open = await dayBefore(page, 3);
-  await finishFlow(page, { period: 5, cycle: 28 }, open);
+  const first = await dayBefore(page, 26);
+  await finishFlow(page, { period: 5, cycle: 28 }, first);
 
-  const periods = (await readStore(page, baseURL)).boxes.period;
-  const kept = periods.keys.map((key) => [key, periods.get(key)!] as const);
-  const completed = DateTime.local(open.year, open.month, open.day - 28);
-  const noteTime = DateTime.local(open.year, open.month, open.day, 8, 15);
-  await seedBoxes(page, baseURL, ['period', 'notes'], async (boxes) => {
-    await boxes.period.putAll(kept);
-    await boxes.period.put(completed.toString(), new Periods({ period: completed, ended: true, length: 5, started: true, cycle: 28, backedUp: false }));
-    await boxes.notes.put(noteTime.toString(), new NoteModel({ notes: NOTE_TEXT, symptoms: ['Cramps'], datetime: noteTime, backedUp: false }));
-  });
+  const home = page.locator('[data-page="Index"]');
+  await expect(home.locator('[data-part="period-status"]')).toHaveText('Period should start in 2 days');
+  await home.getByRole('button', { name: 'Start Period' }).click();
+  const start = page.locator('[data-page="StartPeriod"]');
+  await expect(start.getByTestId('date-card')).toContainText('Today');
+  await start.getByRole('button', { name: 'Start Period' }).click();
+  await expect(start).toHaveCount(0, { timeout: 5_000 });
+  await expect(home.locator('[data-part="period-status"]')).toHaveText('Day 1 of Period');
+
+  await openNotes(page);
+  const notes = page.locator('[data-page="Notes"]');
+  await notes.getByRole('button', { name: 'Add note' }).click();
+  const editor = page.locator('[data-page="AddingNote"]');
+  await editor.getByRole('textbox', { name: 'Add some notes' }).fill(NOTE_TEXT);
+  await editor.getByRole('group', { name: 'Body' }).getByRole('button', { name: 'Cramps' }).click();
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toHaveCount(0, { timeout: 6_000 });
+  await expect(notes.getByRole('listitem')).toHaveCount(1);
+
+  const { boxes } = await readStore(page, baseURL);
+  const completed = DateTime.local(first.year, first.month, first.day).toString();
+  expect(boxes.period.get(completed)).toMatchObject({ ended: true, cycle: 26, backedUp: false });
+  expect(boxes.notes.values.map((n) => [n.notes, n.symptoms, n.backedUp])).toEqual([[NOTE_TEXT, ['Cramps'], false]]);
+  const noteKey = String(boxes.notes.keys[0]);
+
   await beforeReopen();
   await page.goto('/');
   await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
-  return { email: account.email, password: account.password, completed: completed.toString(), noteKey: noteTime.toString() };
+  return { email: account.email, password: account.password, completed, noteKey };
 }
 
 test('a backup on one device is restored once on another, and a second restore adds nothing', async ({ page, browser, baseURL }) => {
@@ -86,7 +110,7 @@ test('a backup on one device is restored once on another, and a second restore a
     expect(boxes.notes.values.map((n) => n.notes)).toEqual([NOTE_TEXT]);
     expect(boxes.notes.get(a.noteKey)?.backedUp).toBe(true);
     expect(boxes.period.values.filter((p) => p.period?.toString() === startKey)).toHaveLength(1);
-    expect(boxes.period.get(startKey)).toMatchObject({ ended: true, length: 5, backedUp: true });
+    expect(boxes.period.get(startKey)).toMatchObject({ ended: true, length: 5, cycle: 26, backedUp: true });
   } finally {
     await device.close();
   }

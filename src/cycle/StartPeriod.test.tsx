@@ -76,6 +76,25 @@ describe('StartPeriod', () => {
     expect(methods.periods.find((p) => p.period?.isAtSameMomentAs(LAST))).toMatchObject({ cycle: 8, backedUp: true });
   });
 
+  it('rewrites the last period under the key it is stored under when that key is not its date text, adding no second record', async () => {
+    const { methods, open } = await pageFixture(() => <StartPeriod />);
+    await methods.editCycleInfo(new CycleInfo({ cycle: 28, period: 5, useAverage: false }));
+    // Written an hour further east: the key reads 23:00 the day before, the start reads back as local midnight.
+    const storedKey = '2024-03-09 23:00:00.000';
+    expect(storedKey).not.toBe(LAST.toString());
+    await methods.putPeriod(storedKey, new Periods({ period: LAST, ended: true, length: 5, started: true, cycle: 0, backedUp: true }));
+    const next = DateTime.local(2024, 4, 7);
+    await methods.putPeriod(next.toString(), new Periods({ period: next, ended: false, length: 0, started: false, cycle: 0, backedUp: false }));
+    await open();
+    tapDay('18 March 2024');
+    fireEvent.click(confirmButton());
+    await advance(1500);
+    expect(screen.getByRole('img', { name: 'Saved' })).toBeTruthy();
+    expect(methods.periodBox.get(storedKey)).toMatchObject({ cycle: 8, ended: true, length: 5, backedUp: false });
+    expect(methods.periodBox.get(LAST.toString())).toBeNull();
+    expect(methods.periods.filter((p) => p.period?.isAtSameMomentAs(LAST))).toHaveLength(1);
+  });
+
   it.each([
     ['on', '10 March 2024'],
     ['before', '9 March 2024'],

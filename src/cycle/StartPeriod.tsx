@@ -42,6 +42,20 @@ export function startRefusal(chosen: DateTime, last: Periods | undefined): strin
   return 'The period must start after the start of your last period';
 }
 
+/**
+ * The last completed period with the key it is stored under: after a time-zone change or a restore
+ * that key's text is not the one its start would give today, and a rewrite must land on it.
+ */
+export function lastCompletedPeriod(methods: Methods): { key: string; period: Periods } | undefined {
+  const box = methods.periodBox;
+  const keys = box.keys;
+  for (let i = keys.length - 1; i >= 0; i--) {
+    const period = box.get(keys[i]!);
+    if (period?.ended === true) return { key: String(keys[i]), period };
+  }
+  return undefined;
+}
+
 /** Records that a period has begun: the last completed period gets its cycle length, the calendar is predicted anew. */
 export function StartPeriod() {
   const methods = watch(Methods);
@@ -66,7 +80,8 @@ export function StartPeriod() {
   const confirm = (): void => {
     if (save.phase !== 'idle') return;
     const info = methods.getCycleInfo();
-    const last = app.completedPeriods(methods).toArray().at(-1);
+    const stored = lastCompletedPeriod(methods);
+    const last = stored?.period;
     const refusal = startRefusal(chosenDay, last);
     if (refusal !== null) {
       banner.show(refusal);
@@ -74,11 +89,11 @@ export function StartPeriod() {
     }
     const day = chosenDay;
     let rewrite: Promise<void> = Promise.resolve();
-    if (last?.period) {
+    if (stored !== undefined && last?.period) {
       // Calendar days: a cycle across the change to summer time is an hour short of whole days.
       const cycle = daysBetween(last.period, day);
       rewrite = methods.putPeriod(
-        last.period.toString(),
+        stored.key,
         // A changed cycle length is a change to send: the record is no longer the one backed up.
         new Periods({ period: last.period, ended: last.ended, length: last.length, started: last.started, cycle, backedUp: cycle === last.cycle ? last.backedUp : false }),
       );
