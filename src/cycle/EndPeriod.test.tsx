@@ -56,6 +56,22 @@ describe('EndPeriod', () => {
     expect(screen.getByRole('button', { name: 'Open page' })).toBeTruthy();
   });
 
+  it('ends the open period under the key it is stored under when that key is not its date text, adding no second record', async () => {
+    const { methods, open } = await pageFixture(() => <EndPeriod />);
+    // Written an hour further east: the key reads 23:00 the day before, the start reads back as local midnight.
+    const storedKey = '2024-03-16 23:00:00.000';
+    expect(storedKey).not.toBe(START.toString());
+    await methods.putPeriod(storedKey, new Periods({ period: START, ended: false, length: 0, started: true, cycle: 0, backedUp: false }));
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '19 March 2024' }));
+    fireEvent.click(confirmButton());
+    await advance(1500);
+    expect(screen.getByRole('img', { name: 'Saved' })).toBeTruthy();
+    expect(methods.periodBox.get(storedKey)).toMatchObject({ ended: true, length: 3 });
+    expect(methods.periodBox.get(START.toString())).toBeNull();
+    expect(methods.periods).toHaveLength(1);
+  });
+
   it('refuses the start day with the banner, writes nothing, and a second tap keeps the first timer', async () => {
     const { methods, open } = await pageFixture(() => <EndPeriod />);
     await seedOpen(methods, DateTime.local(2024, 3, 20));

@@ -51,6 +51,19 @@ export function predictedDaysAfter(methods: Methods, start: DateTime, lastDay: D
 }
 
 /**
+ * The key the open period starting at `start` is stored under. After a time-zone change or a restore
+ * it need not be the text of its date; its date's text only for a period not stored yet.
+ */
+function openPeriodKey(methods: Methods, start: DateTime): string {
+  const box = methods.periodBox;
+  for (const key of box.keys) {
+    const period = box.get(key);
+    if (period?.ended !== true && period?.period?.isAtSameMomentAs(start) === true) return String(key);
+  }
+  return start.toString();
+}
+
+/**
  * Writes the ended period and one calendar entry per day of it, and drops the period days that
  * were predicted after its last one; resolves once all are on disk.
  */
@@ -58,7 +71,7 @@ export async function writeEndedPeriod(methods: Methods, start: DateTime, lastDa
   const m = daysBetween(start, lastDay);
   const stale = predictedDaysAfter(methods, start, start.add(Duration.days(m)));
   const writes: Promise<void>[] = [
-    methods.putPeriod(start.toString(), new Periods({ period: start, ended: true, length: m + 1, started: true, cycle: 0, backedUp: false })),
+    methods.putPeriod(openPeriodKey(methods, start), new Periods({ period: start, ended: true, length: m + 1, started: true, cycle: 0, backedUp: false })),
   ];
   for (let i = 0; i <= m; i++) {
     const day = start.add(Duration.days(i));
