@@ -11,11 +11,11 @@ import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { SmallBanner } from '../shell/kit/ads.tsx';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { BiometricOverlay } from '../shell/sheets/BiometricOverlay.tsx';
-import { background, colorOne, cssColour, Dec, decorationCss, ELASTIC_OUT, textStyleCss, white } from '../shell/styles/index.ts';
+import { background, cssColour, Dec, decorationCss, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors, SmallContainer, Toggle } from '../shell/views/index.ts';
-import { PulseIndicator } from '../shell/welcome/parts.tsx';
 import { useErrorBanner, usePendingSave } from '../shell/kit/pendingSave.tsx';
+import { SettingsSaveButton } from '../shell/kit/SettingsSaveButton.tsx';
 import { ReminderMessage, useReminderMessage } from '../shell/kit/ReminderMessage.tsx';
 
 /** The days-before phrase of the built-in texts. */
@@ -276,7 +276,6 @@ export function SettingsPeriod() {
     </section>
   );
 
-  const saveRound = save.phase !== 'idle';
   return (
     <div className="settings-period" data-page="SettingsPeriod" style={{ position: 'relative', height: '100%' }}>
       {/* The page scrolls itself, keeping the Save button's band clear at its end and for a row scrolled into view. */}
@@ -346,39 +345,7 @@ export function SettingsPeriod() {
         </div>
         <div aria-hidden="true" style={{ height: SAVE_ROOM }} />
       </div>
-      <button
-        type="button"
-        aria-label="Save"
-        data-testid="save"
-        aria-hidden={!changed}
-        tabIndex={changed ? 0 : -1}
-        data-phase={save.phase}
-        onClick={() => onSave()}
-        style={{
-          position: 'fixed',
-          right: 20,
-          bottom: changed ? 70 : -75,
-          height: 45,
-          width: saveRound ? 45 : 95,
-          borderRadius: saveRound ? 22.5 : 20,
-          border: 'none',
-          backgroundColor: cssColour(isDark ? themes.cardColour : colorOne),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 4,
-          cursor: 'pointer',
-          transition: `bottom 1500ms, width 1500ms ${ELASTIC_OUT}, border-radius 1500ms ${ELASTIC_OUT}`,
-        }}
-      >
-        {save.phase === 'saving' && <PulseIndicator size={30} label="Saving" />}
-        {save.phase === 'idle' && <span style={textStyleCss(styles.boldWhite18)}>Save</span>}
-        {save.phase !== 'saving' && (
-          <span className="material-icons-round" role={save.phase === 'saved' ? 'img' : undefined} aria-label={save.phase === 'saved' ? 'Saved' : undefined} style={{ color: cssColour(white) }}>
-            check
-          </span>
-        )}
-      </button>
+      <SettingsSaveButton shown={changed} phase={save.phase} onClick={() => onSave()} />
       <ReminderMessage title="Edit Period Message" hint="Period Message" control={periodMessage} width={width} height={height} keepFocusOnConfirm />
       <ReminderMessage title="Edit Period End Message" hint="Period End Message" control={periodEndMessage} width={width} height={height} />
       <ReminderMessage title="Edit Period Start Message" hint="Period Start Message" control={periodStartMessage} width={width} height={height} />

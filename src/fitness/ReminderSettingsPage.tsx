@@ -10,7 +10,8 @@ import { textStyleCss } from '../shell/styles/index.ts';
 import { Errors } from '../shell/views/index.ts';
 import { Methods } from '../store/Methods.ts';
 import { readExerciseSettings, readSleepSettings, REMINDER_HOURS, stepTarget, stepWithin, TARGET_BOUNDS } from './fitnessSettings.ts';
-import { SettingsSaveButton, useSettingsLook } from './settingsParts.tsx';
+import { SettingsSaveButton } from '../shell/kit/SettingsSaveButton.tsx';
+import { useSettingsLook } from './settingsParts.tsx';
 
 const LOOK = {
   exercise: {

@@ -10,7 +10,8 @@ import { textStyleCss } from '../shell/styles/index.ts';
 import { Errors } from '../shell/views/index.ts';
 import { Methods } from '../store/Methods.ts';
 import { intervalParts, readWaterSettings, stepTarget, stepWithin, TARGET_BOUNDS, WATER_HOURS } from './fitnessSettings.ts';
-import { SettingsSaveButton, useSettingsLook } from './settingsParts.tsx';
+import { SettingsSaveButton } from '../shell/kit/SettingsSaveButton.tsx';
+import { useSettingsLook } from './settingsParts.tsx';
 
 type Bounded = 'start' | 'end' | 'interval';
 

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import { app } from '../engine/app.ts';
-import type { SavePhase } from '../shell/kit/pendingSave.tsx';
 import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
-import { background, colorOne, cssColour, Dec, decorationCss, ELASTIC_OUT, textStyleCss, white } from '../shell/styles/index.ts';
+import { background, cssColour, Dec, decorationCss, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { SmallContainer, Toggle } from '../shell/views/index.ts';
-import { PulseIndicator } from '../shell/welcome/parts.tsx';
 
 export function useSettingsLook() {
   const themeMethod = watch(ThemeMethod);
@@ -65,44 +63,3 @@ export function useSettingsLook() {
   return { themes, styles, isDark, width, height, card, iconButton, row, big, word, toggle, section };
 }
 
-/** The Save button: below the screen until a control is used, then the label, a pulsing circle, a check mark. */
-export function SettingsSaveButton({ shown, phase, bottom, onClick }: { readonly shown: boolean; readonly phase: SavePhase; readonly bottom: number; readonly onClick: () => void }) {
-  const { themes, styles, isDark } = useSettingsLook();
-  const round = phase !== 'idle';
-  return (
-    <button
-      type="button"
-      aria-label="Save"
-      data-testid="save"
-      aria-hidden={!shown}
-      tabIndex={shown ? 0 : -1}
-      data-phase={phase}
-      onClick={onClick}
-      style={{
-        position: 'fixed',
-        right: 20,
-        bottom: shown ? bottom : -75,
-        height: 45,
-        width: round ? 45 : 95,
-        borderRadius: round ? 22.5 : 20,
-        border: 'none',
-        backgroundColor: cssColour(isDark ? themes.cardColour : colorOne),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 4,
-        cursor: 'pointer',
-        zIndex: 5,
-        transition: `bottom 1500ms ${ELASTIC_OUT}, width 1500ms ${ELASTIC_OUT}, border-radius 1500ms ${ELASTIC_OUT}`,
-      }}
-    >
-      {phase === 'saving' && <PulseIndicator size={30} label="Saving" />}
-      {phase === 'idle' && <span style={textStyleCss(styles.boldWhite18)}>Save</span>}
-      {phase !== 'saving' && (
-        <span className="material-icons-round" role={phase === 'saved' ? 'img' : undefined} aria-label={phase === 'saved' ? 'Saved' : undefined} style={{ color: cssColour(white) }}>
-          check
-        </span>
-      )}
-    </button>
-  );
-}

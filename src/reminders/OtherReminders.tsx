@@ -3,16 +3,16 @@ import { fireAndForget } from '../platform/fireAndForget.ts';
 import { Methods } from '../store/Methods.ts';
 import { LargeBanner, SmallBanner } from '../shell/kit/ads.tsx';
 import { useErrorBanner, usePendingSave } from '../shell/kit/pendingSave.tsx';
+import { SettingsSaveButton } from '../shell/kit/SettingsSaveButton.tsx';
 import { ReminderMessage, useReminderMessage } from '../shell/kit/ReminderMessage.tsx';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { useMainServices } from '../shell/main/MainServices.tsx';
 import { read, watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { BiometricOverlay } from '../shell/sheets/BiometricOverlay.tsx';
-import { background, colorOne, cssColour, decorationCss, ELASTIC_OUT, textStyleCss, white } from '../shell/styles/index.ts';
+import { background, cssColour, decorationCss, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors, SmallContainer, Toggle } from '../shell/views/index.ts';
-import { PulseIndicator } from '../shell/welcome/parts.tsx';
 import { type OtherReminderValues, type PillValues, readOtherReminders, saveOtherReminders, stepHour, stepInterval, storedMessage } from './otherReminderValues.ts';
 
 type Pill = keyof OtherReminderValues;
@@ -45,7 +45,6 @@ export function OtherReminders() {
   const themeMethod = watch(ThemeMethod);
   const themes = themeMethod.appTheme;
   const styles = themeMethod.textStyling;
-  const isDark = themeMethod.isDark;
   const { width, height } = useWindowMetrics();
   const { notification } = useMainServices();
   const entrance = useEntrance(1200);
@@ -150,7 +149,6 @@ export function OtherReminders() {
     );
   };
 
-  const saveRound = save.phase !== 'idle';
   return (
     <div className="other-reminders" data-page="OtherReminders" style={{ position: 'relative', minHeight: '100%' }}>
       <div style={{ overflowY: 'auto', height: '100%', ...entrance }}>
@@ -165,39 +163,7 @@ export function OtherReminders() {
         </div>
         <div style={{ height: 50 }} />
       </div>
-      <button
-        type="button"
-        aria-label="Save"
-        data-testid="save"
-        aria-hidden={!changed}
-        tabIndex={changed ? 0 : -1}
-        data-phase={save.phase}
-        onClick={onSave}
-        style={{
-          position: 'fixed',
-          right: 20,
-          bottom: changed ? 70 : -75,
-          height: 45,
-          width: saveRound ? 45 : 95,
-          borderRadius: saveRound ? 22.5 : 10,
-          border: 'none',
-          backgroundColor: cssColour(isDark ? themes.cardColour : colorOne),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 4,
-          cursor: 'pointer',
-          transition: `bottom 1500ms ${ELASTIC_OUT}, width 1500ms ${ELASTIC_OUT}, border-radius 1500ms ${ELASTIC_OUT}`,
-        }}
-      >
-        {save.phase === 'saving' && <PulseIndicator size={30} label="Saving" />}
-        {save.phase === 'idle' && <span style={textStyleCss(styles.boldWhite18)}>Save</span>}
-        {save.phase !== 'saving' && (
-          <span className="material-icons-round" role={save.phase === 'saved' ? 'img' : undefined} aria-label={save.phase === 'saved' ? 'Saved' : undefined} style={{ color: cssColour(white) }}>
-            check
-          </span>
-        )}
-      </button>
+      <SettingsSaveButton shown={changed} phase={save.phase} onClick={onSave} radius={10} />
       <ReminderMessage title={TEXTS.medicine.sheet} hint="Message" control={messages.medicine} width={width} height={height} />
       <ReminderMessage title={TEXTS.contraceptive.sheet} hint="Message" control={messages.contraceptive} width={width} height={height} />
       <Errors message={banner.message} isShown={banner.shown} />
