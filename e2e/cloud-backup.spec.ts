@@ -3,16 +3,13 @@ import { DateTime } from '../src/platform/datetime/DateTime';
 import { expect, test } from './fixtures';
 import { dayBefore, finishFlow, mainPage, newAccount, newDevice, openLogin, registerFromLogin, signIn } from './support/firstRun';
 import { readStore } from './support/readStore';
+import { slidesDone } from './support/motion';
 
 const NOTE_TEXT = 'Cramps in the morning';
 
 const cloudPage = (page: Page) => page.locator('[data-page="CloudStorage"]');
 const banners = (page: Page) => page.locator('.route:not([hidden]) [role="status"][data-shown="true"]');
 const shownBanner = (page: Page, text: string) => banners(page).filter({ hasText: text });
-
-async function slidesDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 async function openCloudStorage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();

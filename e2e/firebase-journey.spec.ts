@@ -9,6 +9,7 @@ import { dayBefore, finishFlow, mainPage, newAccount, newDevice, openLogin, regi
 import { readStore } from './support/readStore';
 import { seedBoxes } from './support/seedBoxes';
 import { startAppServer, type AppServer } from './support/server';
+import { slidesDone } from './support/motion';
 
 const PROJECT = 'demo-journey';
 const status = emulatorStatus();
@@ -23,7 +24,7 @@ const shownBanner = (page: Page, text: string) => page.locator('.route:not([hidd
 
 async function openCloudStorage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await slidesDone(page);
   await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Cloud Storage' }).click();
   await expect(cloudPage(page).getByRole('heading', { name: 'Cloud Storage' })).toBeVisible();
 }

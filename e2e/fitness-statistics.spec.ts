@@ -6,12 +6,9 @@ import { mainPage } from './support/firstRun';
 import { readStore } from './support/readStore';
 import { seedBoxes } from './support/seedBoxes';
 import { finishedFirstRun, seedFinishedFirstRun } from './support/seedStore';
+import { slidesDone } from './support/motion';
 
 const top = (page: Page) => page.locator('.route:not([hidden])');
-
-async function slidesDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 async function openStatistics(page: Page): Promise<void> {
   await page.goto('/');

@@ -3,16 +3,12 @@ import { expect, test } from './fixtures';
 import { mainPage } from './support/firstRun';
 import { readStore } from './support/readStore';
 import { seedFinishedFirstRun } from './support/seedStore';
+import { slidesDone } from './support/motion';
 
 const top = (page: Page) => page.locator('.route:not([hidden])');
 const card = (page: Page) => top(page).locator('section[aria-label="Water"]');
 const figure = (page: Page, caption: string) => card(page).locator(`[data-figure="${caption}"] p`);
 const waterSheet = (page: Page) => top(page).locator('[role="dialog"][aria-label="How much did you drink?"]');
-
-/** Waits until every slide has come to rest, so taps land where the views settle. */
-async function slidesDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 async function openSheet(page: Page): Promise<void> {
   await card(page).getByRole('button', { name: 'Add' }).click();

@@ -1,22 +1,8 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { Users } from '../src/store/records';
 import { expect, test } from './fixtures';
 import { seedUserBox } from './support/seedStore';
-
-// WebAuthn takes no IP address as its party id, so these journeys use the loopback name.
-function localhostOrigin(baseURL: string): string {
-  const url = new URL(baseURL);
-  url.hostname = 'localhost';
-  return url.origin;
-}
-
-async function addAuthenticator(client: CDPSession, isUserVerified: boolean): Promise<string> {
-  await client.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await client.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified, automaticPresenceSimulation: true },
-  });
-  return authenticatorId;
-}
+import { addAuthenticator, localhostOrigin } from './support/webAuthn';
 
 /** The app coming back to the foreground. */
 async function resume(page: Page): Promise<void> {

@@ -1,23 +1,9 @@
-import type { CDPSession } from '@playwright/test';
 import { Users } from '../src/store/records';
 import { expect, test } from './fixtures';
 import { openFromNotice } from './support/notificationTap';
 import { seedFinishedFirstRun } from './support/seedStore';
-
-// WebAuthn takes no IP address as its party id, so these journeys use the loopback name.
-function localhostOrigin(baseURL: string): string {
-  const url = new URL(baseURL);
-  url.hostname = 'localhost';
-  return url.origin;
-}
-
-async function addAuthenticator(client: CDPSession, isUserVerified: boolean): Promise<string> {
-  await client.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await client.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified, automaticPresenceSimulation: true },
-  });
-  return authenticatorId;
-}
+import { slidesDone } from './support/motion';
+import { addAuthenticator, localhostOrigin } from './support/webAuthn';
 
 test('the lock lies over a page pushed by a notification tap, and its own button unlocks', async ({ page, baseURL }) => {
   const origin = localhostOrigin(baseURL!);
@@ -29,7 +15,7 @@ test('the lock lies over a page pushed by a notification tap, and its own button
   const lock = page.locator('[data-sheet="BiometricOverlay"]');
   await expect(lock).toHaveAttribute('data-shown', 'true');
   await expect(page.locator('[data-page="StartPeriod"]')).toBeAttached();
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await slidesDone(page);
 
   // Whatever point of the window is touched, the lock takes it.
   const covered = await page.evaluate(() => {
@@ -60,7 +46,7 @@ test('"Activate" on the biometric sheet turns the lock on once the authenticator
   await page.getByRole('button', { name: /Disabled/ }).click();
   const sheet = page.locator('.route:not([hidden]) section[aria-label="Biometric Authentication"]');
   await expect(sheet).toHaveAttribute('aria-hidden', 'false');
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await slidesDone(page);
   await sheet.getByRole('button', { name: /Activate/ }).click();
   await expect(sheet).toHaveAttribute('aria-hidden', 'true');
   await expect(page.getByRole('button', { name: /Enabled/ })).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedFinishedFirstRun } from './support/seedStore';
 import { expect, test } from './fixtures';
+import { slidesDone } from './support/motion';
 
 async function openMainPage(page: Page, origin: string): Promise<void> {
   await seedFinishedFirstRun(page, origin);
@@ -11,11 +12,6 @@ async function openMainPage(page: Page, origin: string): Promise<void> {
 const menuPanel = (page: Page) => page.locator('nav[aria-label="Menu"]');
 /** A sheet of the page on top (the main page and the settings page each carry their own). */
 const sheet = (page: Page, label: string) => page.locator(`.route:not([hidden]) section[aria-label="${label}"]`);
-
-/** Waits until every slide has come to rest, so taps land where the views settle. */
-async function slidesDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 test('the menu opens, chooses a page and closes by its veil', async ({ page, baseURL }) => {
   await openMainPage(page, baseURL!);

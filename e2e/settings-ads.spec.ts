@@ -3,6 +3,7 @@ import { type AppServer, startAppServer } from './support/server';
 import { keepToOrigin } from './support/community';
 import { seedFinishedFirstRun } from './support/seedStore';
 import { expect, test } from './fixtures';
+import { slidesDone } from './support/motion';
 
 const top = (page: Page) => page.locator('.route:not([hidden])');
 
@@ -15,10 +16,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.stop();
 });
-
-async function slidesDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 test('with the ad units set, banners and an interstitial show house ads from the local cloud, and every request stays on the origin', async ({ page }) => {
   test.setTimeout(60_000);

@@ -4,13 +4,10 @@ import { readStore } from './support/readStore';
 import { seedBoxes } from './support/seedBoxes';
 import { finishedFirstRun } from './support/seedStore';
 import { expect, test } from './fixtures';
+import { slidesDone } from './support/motion';
 
 const top = (page: Page) => page.locator('.route:not([hidden])');
 const menuPanel = (page: Page) => page.locator('nav[aria-label="Menu"]');
-
-async function slidesDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
 
 /** Every request the page makes, by address. */
 function requests(page: Page): string[] {

@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { CYCLE_KEYS } from '../src/engine/settingsWriters';
 import { DateTime } from '../src/platform/datetime/DateTime';
 import { MemoryFileSystem } from '../src/platform/files/MemoryFileSystem';
@@ -8,6 +8,8 @@ import { openStore } from '../src/store/openStore';
 import { CycleInfo, CycleSettings, Periods, Users } from '../src/store/records';
 import { expect, test } from './fixtures';
 import { finishedFirstRun, seedFinishedFirstRun } from './support/seedStore';
+import { slidesDone } from './support/motion';
+import { addAuthenticator, localhostOrigin } from './support/webAuthn';
 
 /**
  * A finished first run with the cycle lengths and the sixteen cycle reminder settings the first run
@@ -45,26 +47,6 @@ async function seedStore(page: Page, origin: string, options: { openPeriod?: boo
       await writable.close();
     }
   }, files);
-}
-
-// WebAuthn takes no IP address as its party id, so the lock journey uses the loopback name.
-function localhostOrigin(baseURL: string): string {
-  const url = new URL(baseURL);
-  url.hostname = 'localhost';
-  return url.origin;
-}
-
-async function addAuthenticator(client: CDPSession, isUserVerified: boolean): Promise<string> {
-  await client.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await client.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified, automaticPresenceSimulation: true },
-  });
-  return authenticatorId;
-}
-
-/** Waits until every slide has come to rest. */
-async function slidesDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
 interface Stop {

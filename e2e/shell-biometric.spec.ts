@@ -1,18 +1,8 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedFinishedFirstRun } from './support/seedStore';
-
-async function addAuthenticator(client: CDPSession): Promise<string> {
-  await client.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await client.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
-  });
-  return authenticatorId;
-}
-
-async function slidesDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
+import { slidesDone } from './support/motion';
+import { addAuthenticator } from './support/webAuthn';
 
 /** From the main page to the biometric sheet over the settings page. */
 async function openBiometricSheet(page: Page) {

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { dayBefore, finishFlow, newAccount, openLogin, registerFromLogin } from './support/firstRun';
+import { slidesDone } from './support/motion';
 
 test('sharing without a share sheet puts the link on the clipboard and says "Copied"', async ({ page, context, baseURL }) => {
   test.setTimeout(90_000);
@@ -11,7 +12,7 @@ test('sharing without a share sheet puts the link on the clipboard and says "Cop
   // This browser has no share sheet, so the clipboard serves.
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await slidesDone(page);
   await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: /Share App/ }).click();
   const layers = page.locator('.route:not([hidden]) [data-sheet="Share"]');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { seedFinishedFirstRun } from './support/seedStore';
+import { slidesDone } from './support/motion';
 
 /** The window of an installed app: the display-mode query answers "standalone". */
 async function asInstalledApp(page: Page): Promise<void> {
@@ -21,10 +22,6 @@ async function asInstalledApp(page: Page): Promise<void> {
       };
     };
   });
-}
-
-async function slidesDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
 test('in an installed app each pushed page has a back control that acts as the back key', async ({ page, baseURL }) => {

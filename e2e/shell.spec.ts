@@ -1,6 +1,44 @@
 import { dayBefore, finishFlow, loginPage, newAccount, newDevice, openLogin, registerFromLogin, registerPage } from './support/firstRun';
 import { startAppServer } from './support/server';
+import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+/** Waits until the service worker controls the page, so a reload can be served from its copy. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+}
+
+/**
+ * A device that registered and finished the first run on a server of the test's own, then lost the
+ * server and the network and reloaded the main page: `check` runs on it offline.
+ */
+async function offlineMainPage(browser: Browser, name: string, check: (page: Page) => Promise<void>): Promise<void> {
+  const server = await startAppServer();
+  const context = await newDevice(browser, server.url);
+  try {
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
+    await page.clock.resume();
+    await openLogin(page);
+    await registerFromLogin(page, newAccount(name));
+    await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 26));
+    await expect(page.locator('[data-page="Index"]')).toBeVisible();
+    await workerInControl(page);
+    await server.stop();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-page="Index"]')).toBeVisible();
+    await check(page);
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
 
 test('the page loads and shows its title', async ({ page }) => {
   const foreign: string[] = [];
@@ -29,12 +67,7 @@ test('after one visit the app opens with the server gone and the network cut', a
     const page = await context.newPage();
     await page.goto(server.url);
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-      }
-    });
+    await workerInControl(page);
     await server.stop();
     await context.setOffline(true);
     await page.reload();
@@ -55,68 +88,24 @@ test('after one visit the app opens with the server gone and the network cut', a
 
 test('after one visit to the main page, the pages pushed over it open with the network cut', async ({ browser }) => {
   test.setTimeout(120_000);
-  const server = await startAppServer();
-  const context = await newDevice(browser, server.url);
-  try {
-    const page = await context.newPage();
-    await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
-    await page.clock.resume();
-    await openLogin(page);
-    await registerFromLogin(page, newAccount('Ida'));
-    await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 26));
-    await expect(page.locator('[data-page="Index"]')).toBeVisible();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-      }
-    });
-    await server.stop();
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.locator('[data-page="Index"]')).toBeVisible();
+  await offlineMainPage(browser, 'Ida', async (page) => {
     // Two pages, one pushed over the other, neither opened on the visit before.
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }).click();
     await expect(page.locator('[data-page="More"]')).toBeVisible();
     await page.getByRole('button', { name: /Cycle Settings/ }).click();
     await expect(page.locator('[data-page="SettingsPeriod"]').getByTestId('cycle-length')).toContainText('28');
-  } finally {
-    await context.close();
-    await server.stop();
-  }
+  });
 });
 
 test('after one visit to the main page, the tabs other than home open with the network cut', async ({ browser }) => {
   test.setTimeout(120_000);
-  const server = await startAppServer();
-  const context = await newDevice(browser, server.url);
-  try {
-    const page = await context.newPage();
-    await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
-    await page.clock.resume();
-    await openLogin(page);
-    await registerFromLogin(page, newAccount('Ines'));
-    await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 26));
-    await expect(page.locator('[data-page="Index"]')).toBeVisible();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-      }
-    });
-    await server.stop();
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.locator('[data-page="Index"]')).toBeVisible();
+  await offlineMainPage(browser, 'Ines', async (page) => {
     // Each of these tabs is fetched after the first screen; offline it comes from the copy the worker keeps.
     for (const name of ['Notes', 'Moments', 'Statistics']) {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await page.locator('nav[aria-label="Menu"]').getByRole('button', { name }).click();
       await expect(page.locator(`[data-page="${name}"]`)).toBeVisible();
     }
-  } finally {
-    await context.close();
-    await server.stop();
-  }
+  });
 });
