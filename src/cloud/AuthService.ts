@@ -6,16 +6,14 @@ import { Users } from '../store/records';
 import { Database } from './Database';
 import { LiveSource } from './Feed';
 import type { Source } from './Feed';
+import { CloudUser } from './CloudUser';
+
+export { CloudUser } from './CloudUser';
 
 /** The local user records that the account operations read and write. */
 export type UserRecords = Pick<Methods, 'putUser' | 'getUser'>;
 
 export type AuthBackend = Pick<CloudBackend, 'auth' | 'documents' | 'analytics'>;
-
-/** The signed-in user as the screens see it; `email` is null for the anonymous account. */
-export class CloudUser {
-  constructor(readonly email: string | null) {}
-}
 
 /** The outcome of a registration, an e-mail sign-in or a sign-out. */
 export class ProcessInfo {

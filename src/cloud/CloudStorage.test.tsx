@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { provideAppDependencies } from '../engine/app';
+import { runBackup } from '../engine/backup';
+import { runRestore } from '../engine/restore';
 import { testCloud, type TestCloud } from '../engine/testing/cloud';
 import { CloudTimestamp } from '../platform/cloud/CloudPort';
 import { DateTime } from '../platform/datetime/DateTime';
@@ -12,7 +14,7 @@ import { UserData } from './models';
 
 let cloud: TestCloud;
 beforeAll(() => {
-  provideAppDependencies({ cloud: () => cloud.backend });
+  provideAppDependencies({ cloud: () => cloud.backend, cloudWork: () => Promise.resolve({ runBackup, runRestore }) });
 });
 
 afterEach(() => {

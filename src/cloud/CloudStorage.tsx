@@ -7,7 +7,7 @@ import { useErrorBanner } from '../shell/kit/pendingSave';
 import { SmallBanner } from '../shell/kit/ads';
 import { useEntrance } from '../shell/kit/useEntrance';
 import { useScreenReport } from '../shell/kit/useScreenReport';
-import { listOf, watch } from '../shell/scope/Scope';
+import { watch } from '../shell/scope/Scope';
 import { BiometricOverlay } from '../shell/sheets/BiometricOverlay';
 import { background, cssColour, Dec, decorationCss, textStyleCss } from '../shell/styles/index';
 import { ThemeMethod } from '../shell/theme/index';
@@ -18,6 +18,7 @@ import { ago, BACKUP_DONE, BACKUP_INCOMPLETE, backupDate, NOT_LOGGED_IN, RESTORE
 import { toDateTime } from './Database';
 import { failureMessage } from './failureMessage';
 import { UserData } from './models';
+import { Feeds } from './feedKeys';
 
 /** What the status card says, from the account's own profile in the users list. */
 export function backupStatus(profiles: readonly UserData[], uid: string | null, opened: DateTime): { status: string; detail: string; backedUp: boolean } {
@@ -100,7 +101,7 @@ function StorageItem({ label, caption, symbol, onClick, busy }: StorageItemProps
  */
 export function CloudStorage() {
   const methods = watch(Methods);
-  const profiles = watch(listOf(UserData));
+  const profiles = watch(Feeds.users);
   const themeMethod = watch(ThemeMethod);
   const themes = themeMethod.appTheme;
   const styles = themeMethod.textStyling;

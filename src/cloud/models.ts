@@ -266,6 +266,11 @@ export class TipsPeriod {
   static fromDoc(this: void, doc: DocumentSnapshot): TipsPeriod {
     return new TipsPeriod(readFields(doc, 'tips', TIPS_PERIOD_KEYS));
   }
+
+  /** This tip in the combined list of tips, where every tip is a fitness tip. */
+  asFitnessTip(): TipsFitness {
+    return new TipsFitness({ content: this.content });
+  }
 }
 
 const TIPS_FITNESS_KEYS = { content: 'text' } as const;
@@ -393,5 +398,11 @@ export class FitnessInsights {
 
   static fromDoc(this: void, doc: DocumentSnapshot): FitnessInsights {
     return new FitnessInsights(doc.id, readFields(doc, 'fitnessInsights', INSIGHTS_KEYS));
+  }
+
+  /** This article in the combined article list: a `CycleInsights` that carries its own collection. */
+  asCycleInsights(): CycleInsights {
+    const { title, subtitle, content, imageUrl, writer, source, link, views, datetime } = this;
+    return new CycleInsights(this.docId, { title, subtitle, content, imageUrl, writer, source, link, views, datetime }, 'fitnessInsights');
   }
 }

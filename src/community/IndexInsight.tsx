@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { CycleInsights, FitnessInsights } from '../cloud/models.ts';
 import { CachedImage, useImageCache } from '../shell/kit/CachedImage.tsx';
 import { useNavigator } from '../shell/navigation/Navigator.tsx';
-import { listOf, watch } from '../shell/scope/Scope.ts';
+import { watch } from '../shell/scope/Scope.ts';
 import { MaterialIcon } from '../shell/sheets/icons.tsx';
 import { cssColour, transparent, white, withOpacity } from '../shell/styles/colours.ts';
 import { Dec, decorationCss } from '../shell/styles/decorations.ts';
@@ -12,6 +11,7 @@ import { Methods } from '../store/Methods.ts';
 import { bare, openInsight } from './communityKit.tsx';
 import { combinedInsights, insightOfTheDay } from './insightLists.ts';
 import { pictureColour } from './pictureColour.ts';
+import { Feeds } from '../cloud/feedKeys.ts';
 
 /**
  * The colour of the picture under `key`, or null until it is known; an answer that arrives after the
@@ -40,8 +40,8 @@ export function usePictureColour(key: string | null, url: string | null): number
 /** "Insight of the Day" on the home tab, tinted by its picture. */
 export function IndexInsight() {
   const methods = watch(Methods);
-  const cycle = watch(listOf(CycleInsights));
-  const fitness = watch(listOf(FitnessInsights));
+  const cycle = watch(Feeds.cycleInsights);
+  const fitness = watch(Feeds.fitnessInsights);
   const themeMethod = watch(ThemeMethod);
   const navigator = useNavigator();
   const articles = useMemo(() => combinedInsights(cycle, fitness), [cycle, fitness]);

@@ -1,9 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
-import { TipsFitness, TipsPeriod } from '../cloud/models.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
 import { useNavigator } from '../shell/navigation/Navigator.tsx';
 import { openPage } from '../shell/pages.tsx';
-import { listOf, watch } from '../shell/scope/Scope.ts';
+import { watch } from '../shell/scope/Scope.ts';
 import { useShellServices } from '../shell/ShellServices.tsx';
 import { MaterialIcon } from '../shell/sheets/icons.tsx';
 import { Dec, decorationCss } from '../shell/styles/decorations.ts';
@@ -12,12 +11,13 @@ import { ThemeMethod } from '../shell/theme/ThemeMethod.ts';
 import { Methods } from '../store/Methods.ts';
 import { bare, storeLink, storeTitle } from './communityKit.tsx';
 import { combinedTips, pickOfTheDay, tipShareText } from './insightLists.ts';
+import { Feeds } from '../cloud/feedKeys.ts';
 
 /** "Tip of the Day" on the home tab, with its share button and the way to every tip. */
 export function IndexTips() {
   const methods = watch(Methods);
-  const fitness = watch(listOf(TipsFitness));
-  const period = watch(listOf(TipsPeriod));
+  const fitness = watch(Feeds.tipsFitness);
+  const period = watch(Feeds.tipsPeriod);
   const themeMethod = watch(ThemeMethod);
   const navigator = useNavigator();
   const { share } = useShellServices();

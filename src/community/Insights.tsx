@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
-import { CycleInsights, FitnessInsights } from '../cloud/models.ts';
+import type { CycleInsights } from '../cloud/models.ts';
 import { LargeBanner, OtherBanner } from '../shell/kit/ads.tsx';
 import { CachedImage } from '../shell/kit/CachedImage.tsx';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { useScreenReport } from '../shell/kit/useScreenReport.ts';
 import { useNavigator } from '../shell/navigation/Navigator.tsx';
-import { listOf, watch } from '../shell/scope/Scope.ts';
+import { watch } from '../shell/scope/Scope.ts';
 import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { cssColour, muted } from '../shell/styles/colours.ts';
 import { Dec, decorationCss } from '../shell/styles/decorations.ts';
@@ -14,11 +14,12 @@ import { textStyleCss } from '../shell/styles/textStyles.ts';
 import { ThemeMethod } from '../shell/theme/ThemeMethod.ts';
 import { bare, openInsight } from './communityKit.tsx';
 import { combinedInsights, mostViewed, recentInsights, topicSections } from './insightLists.ts';
+import { Feeds } from '../cloud/feedKeys.ts';
 
 /** The Insights tab: recent, most viewed and one section per topic. */
 export function Insights() {
-  const cycle = watch(listOf(CycleInsights));
-  const fitness = watch(listOf(FitnessInsights));
+  const cycle = watch(Feeds.cycleInsights);
+  const fitness = watch(Feeds.fitnessInsights);
   const styles = watch(ThemeMethod).textStyling;
   const entrance = useEntrance(1000);
   useScreenReport('Insights', 'Insights Class');

@@ -20,6 +20,7 @@ import { describeFirstScope, describeSecondScope } from '../shell/startup/object
 import { Methods } from '../store/Methods.ts';
 import { openStore } from '../store/openStore.ts';
 import { Users } from '../store/records/index.ts';
+import * as cloudCode from '../shell/startup/cloudModule.ts';
 
 /** Pictures that never arrive: the views under test stay in their theme colours. */
 export const noPictures: ImageCache = { load: () => new Promise<Blob>(() => {}), clear: () => Promise.resolve() };
@@ -37,7 +38,7 @@ export async function communityFixture(
   const cloud = new MemoryCloud();
   for (const [collection, docs] of Object.entries(options.documents ?? {})) for (const [id, data] of Object.entries(docs)) cloud.set(collection, id, data);
   const backend = new MemoryCloudBackend({ cloud });
-  const scope = describeSecondScope(describeFirstScope(store.boxes, new RecordingDisplay()), backend);
+  const scope = describeSecondScope(describeFirstScope(store.boxes, new RecordingDisplay()), backend, () => cloudCode);
   activateScope(scope);
   const methods = scope.read(Methods);
   const lifecycle = new RecordingLifecycle({ width: options.width ?? 390, height: 844 });

@@ -5,7 +5,7 @@ import { fireAndForget } from '../platform/fireAndForget.ts';
 import { CachedImage } from '../shell/kit/CachedImage.tsx';
 import { useNavigator } from '../shell/navigation/Navigator.tsx';
 import { openPage } from '../shell/pages.tsx';
-import { listOf, watch } from '../shell/scope/Scope.ts';
+import { watch } from '../shell/scope/Scope.ts';
 import { useShellServices } from '../shell/ShellServices.tsx';
 import { MaterialIcon } from '../shell/sheets/icons.tsx';
 import { black, cssColour, transparent, withOpacity } from '../shell/styles/colours.ts';
@@ -15,6 +15,7 @@ import { ThemeMethod } from '../shell/theme/ThemeMethod.ts';
 import { Methods } from '../store/Methods.ts';
 import { bare } from './communityKit.tsx';
 import { LikesByAccount, MAX_COMMENT, MAX_NAME } from './forum.ts';
+import { Feeds } from '../cloud/feedKeys.ts';
 
 /** The stored account as the forum sees it; without an id the forum is read-only. */
 export interface Viewer {
@@ -34,8 +35,8 @@ export const READ_ONLY_HINT = 'Create an account to like and write';
 
 /** Both live forum lists and the likes per account over them, counted once per snapshot. */
 export function useForum(): { threads: readonly ThreadModel[]; comments: readonly CommentModel[]; likes: LikesByAccount } {
-  const threads = watch(listOf(ThreadModel));
-  const comments = watch(listOf(CommentModel));
+  const threads = watch(Feeds.threads);
+  const comments = watch(Feeds.comments);
   const likes = useMemo(() => new LikesByAccount(comments, threads), [comments, threads]);
   return { threads, comments, likes };
 }

@@ -1,36 +1,17 @@
-import { CycleInsights, type FitnessInsights, TipsFitness, type TipsPeriod } from '../cloud/models.ts';
+// Types only: the models' code comes with the cloud's code, after the first screen.
+import type { CycleInsights, FitnessInsights, TipsFitness, TipsPeriod } from '../cloud/models.ts';
 import { sortAB } from '../engine/content.ts';
 import type { CloudTimestamp } from '../platform/cloud/CloudPort.ts';
 import { toCapitalization } from '../shell/styles/text.ts';
 
 /** Cycle articles, then fitness articles, each fitness article carrying its own collection for the view counter. */
 export function combinedInsights(cycle: readonly CycleInsights[], fitness: readonly FitnessInsights[]): CycleInsights[] {
-  return [
-    ...cycle,
-    ...fitness.map(
-      (f) =>
-        new CycleInsights(
-          f.docId,
-          {
-            title: f.title,
-            subtitle: f.subtitle,
-            content: f.content,
-            imageUrl: f.imageUrl,
-            writer: f.writer,
-            source: f.source,
-            link: f.link,
-            views: f.views,
-            datetime: f.datetime,
-          },
-          'fitnessInsights',
-        ),
-    ),
-  ];
+  return [...cycle, ...fitness.map((f) => f.asCycleInsights())];
 }
 
 /** Fitness tips, then period tips, all as fitness tips. */
 export function combinedTips(fitness: readonly TipsFitness[], period: readonly TipsPeriod[]): TipsFitness[] {
-  return [...fitness, ...period.map((p) => new TipsFitness({ content: p.content }))];
+  return [...fitness, ...period.map((p) => p.asFitnessTip())];
 }
 
 function millis(t: CloudTimestamp | null): number {

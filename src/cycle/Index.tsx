@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
-import { CycleInsights, FitnessInsights, TipsFitness, TipsPeriod } from '../cloud/models.ts';
 import { app } from '../engine/app.ts';
 import { inDays, startOfDay, type DateTime } from '../platform/datetime/DateTime.ts';
 import { systemClock } from '../platform/clock/Clock.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
-import { listOf, watch } from '../shell/scope/Scope.ts';
+import { watch } from '../shell/scope/Scope.ts';
 import { useShellServices, useWindowMetrics } from '../shell/ShellServices.tsx';
 import { Methods } from '../store/Methods.ts';
 import type { Periods } from '../store/records/index.ts';
@@ -15,6 +14,7 @@ import { CycleMain } from './CycleMain.tsx';
 import { useDayEvents } from './useDayEvents.ts';
 import { useEntrance } from '../shell/kit/useEntrance.ts';
 import { HomeSlot } from '../shell/homeSlots.tsx';
+import { Feeds } from '../cloud/feedKeys.ts';
 
 /** The width of a home column and the gap between the two columns of a row. */
 export function homeColumns(screenWidth: number): { readonly width: number; readonly gap: number } {
@@ -44,8 +44,8 @@ export function Index() {
   const methods = watch(Methods);
   const { width } = useWindowMetrics();
   const { backend } = useShellServices();
-  const insights = watch(listOf(CycleInsights)).length + watch(listOf(FitnessInsights)).length;
-  const tips = watch(listOf(TipsFitness)).length + watch(listOf(TipsPeriod)).length;
+  const insights = watch(Feeds.cycleInsights).length + watch(Feeds.fitnessInsights).length;
+  const tips = watch(Feeds.tipsFitness).length + watch(Feeds.tipsPeriod).length;
   const [today] = useState<DateTime>(() => startOfDay(systemClock.now().toLocal()));
   const entrance = useEntrance(1500);
 

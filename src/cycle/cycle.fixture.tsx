@@ -16,6 +16,7 @@ import { describeFirstScope, describeSecondScope } from '../shell/startup/object
 import { Methods } from '../store/Methods.ts';
 import { openStore } from '../store/openStore.ts';
 import { CycleCalendar, Periods } from '../store/records/index.ts';
+import * as cloudCode from '../shell/startup/cloudModule.ts';
 
 /** The clock stands at `now` (local); timers stay real. */
 export function fixClock(now: DateTime): void {
@@ -27,7 +28,7 @@ export function fixClock(now: DateTime): void {
 export async function cycleFixture(options: { width?: number; backend?: CloudBackend } = {}) {
   const store = await openStore({ fs: new MemoryFileSystem(), today: () => DateTime.local(2024, 3, 5) });
   const backend = options.backend ?? new MemoryCloudBackend();
-  const scope = describeSecondScope(describeFirstScope(store.boxes, new RecordingDisplay()), backend);
+  const scope = describeSecondScope(describeFirstScope(store.boxes, new RecordingDisplay()), backend, () => cloudCode);
   activateScope(scope);
   const methods = scope.read(Methods);
   const lifecycle = new RecordingLifecycle({ width: options.width ?? 390, height: 844 });

@@ -7,10 +7,11 @@ import type { ImageSource } from '../platform/images/ImageSource.ts';
 import type { Methods } from '../store/Methods.ts';
 import type { CycleCalendar } from '../store/records/index.ts';
 import type { DatabaseBackend } from '../cloud/Database.ts';
-import { BackupRunner, runBackup, type BackupReport } from './backup.ts';
+import type { BackupReport, runBackup } from './backup.ts';
+import { BackupRunner } from './backupRunner.ts';
 import * as content from './content.ts';
 import * as queries from './cycleQueries.ts';
-import { runRestore, type RestoreReport } from './restore.ts';
+import type { RestoreReport, runRestore } from './restore.ts';
 import * as display from './display.ts';
 import * as mainPage from './mainPageServices.ts';
 import { regenerateCalendar, seedCalendar } from './prediction.ts';
@@ -26,11 +27,20 @@ export interface AppDependencies {
   readonly biometric: BiometricAuth;
   /** The cloud that the backup and the restore use, looked up at each run. */
   readonly cloud: () => DatabaseBackend;
+  /** The code of the backup and the restore: it comes with the cloud's code, after the first screen. */
+  readonly cloudWork: () => Promise<CloudWork>;
+}
+
+export interface CloudWork {
+  readonly runBackup: typeof runBackup;
+  readonly runRestore: typeof runRestore;
 }
 
 const noCloud = (): DatabaseBackend => {
   throw new Error('No cloud backend was given to the app functions');
 };
+
+const noCloudWork = (): Promise<CloudWork> => Promise.reject(new Error('No backup code was given to the app functions'));
 
 const noNotificationService = (): writers.WaterReminders => {
   throw new Error('No notification service was given to the app functions');
@@ -51,6 +61,7 @@ export class AppFunctions {
   readonly biometricAuth: BiometricAuth;
   readonly #unlock: mainPage.BiometricUnlock;
   readonly #cloud: () => DatabaseBackend;
+  readonly #cloudWork: () => Promise<CloudWork>;
   readonly #backups = new WeakMap<Methods, BackupRunner>();
 
   constructor(dependencies: Partial<AppDependencies> = {}) {
@@ -59,6 +70,7 @@ export class AppFunctions {
     this.biometricAuth = dependencies.biometric ?? new WebAuthnBiometric();
     this.#unlock = new mainPage.BiometricUnlock(this.biometricAuth);
     this.#cloud = dependencies.cloud ?? noCloud;
+    this.#cloudWork = dependencies.cloudWork ?? noCloudWork;
     this.today = this.#clock.now().toLocal();
     this.todayDate = startOfDay(this.today);
   }
@@ -85,7 +97,7 @@ export class AppFunctions {
   backup(methods: Methods): Promise<BackupReport> {
     let runner = this.#backups.get(methods);
     if (runner === undefined) {
-      runner = new BackupRunner(async () => runBackup(methods, this.#cloud()));
+      runner = new BackupRunner(async () => (await this.#cloudWork()).runBackup(methods, this.#cloud()));
       this.#backups.set(methods, runner);
     }
     return runner.start();
@@ -93,11 +105,13 @@ export class AppFunctions {
 
   /** Brings the account's cloud copies back without replacing anything that is not backed up. */
   restore(methods: Methods, uid: string): Promise<RestoreReport> {
-    try {
-      return runRestore(methods, this.#cloud(), uid);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error('The restore could not start'));
-    }
+    return this.#cloudWork().then((work) => {
+      try {
+        return work.runRestore(methods, this.#cloud(), uid);
+      } catch (error) {
+        throw error instanceof Error ? error : new Error('The restore could not start');
+      }
+    });
   }
 
   // Prediction.

@@ -7,6 +7,7 @@ import type { Methods } from '../store/Methods.ts';
 import { Exercises, MomentModel, NoteModel, Periods, Sleeps, Temperature, Users, Waters, Weights } from '../store/records/index.ts';
 import { AppFunctions } from './AppFunctions.ts';
 import { isCleanBackup, runBackup } from './backup.ts';
+import { runRestore } from './restore.ts';
 import { FLAGS_OWNER_KEY } from './cloudCopies.ts';
 import { steppingClock, storeAccount, testCloud, type TestCloud } from './testing/cloud.ts';
 import { closeTestStore, openTestStore, type TestStore } from './testing/store.ts';
@@ -251,7 +252,7 @@ describe('backups started together', () => {
     const cloud = await testCloud(new MemoryCloud(steppingClock()));
     await storeAccount(store.methods, cloud.uid);
     const methods = store.methods;
-    const app = new AppFunctions({ cloud: () => cloud.backend });
+    const app = new AppFunctions({ cloud: () => cloud.backend, cloudWork: () => Promise.resolve({ runBackup, runRestore }) });
     await methods.notesBox.put(moment.toString(), new NoteModel({ notes: 'a', datetime: moment, backedUp: false }));
     cloud.documents.holding = true;
     const first = app.backup(methods);
@@ -266,6 +267,44 @@ describe('backups started together', () => {
     await Promise.all([first, second]);
     expect((await cloud.all('notes')).map((d) => d.notes).sort()).toEqual(['a', 'b']);
     expect(methods.notesBox.values.map((n) => n.backedUp)).toEqual([true, true]);
+  });
+});
+
+describe('backups asked for before the backup code is there', () => {
+  it('run once it comes: the first at once, the calls after it as one follow-up run', async () => {
+    store = await openTestStore();
+    const cloud = await testCloud(new MemoryCloud(steppingClock()));
+    await storeAccount(store.methods, cloud.uid);
+    const methods = store.methods;
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const app = new AppFunctions({ cloud: () => cloud.backend, cloudWork: () => arrived.then(() => ({ runBackup, runRestore })) });
+    await methods.notesBox.put(moment.toString(), new NoteModel({ notes: 'a', datetime: moment, backedUp: false }));
+    const first = app.backup(methods);
+    const second = app.backup(methods);
+    expect(app.backup(methods)).toBe(second);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await cloud.all('notes')).toEqual([]);
+    arrive();
+    const reports = await Promise.all([first, second]);
+    expect(reports.map((report) => report.collections.find((c) => c.collection === 'notes')?.sent)).toEqual([1, 0]);
+    expect(reports.every(isCleanBackup)).toBe(true);
+    expect((await cloud.all('notes')).map((d) => d.notes)).toEqual(['a']);
+  });
+
+  it('fail with the reason when that code cannot be fetched, and a later call tries again', async () => {
+    store = await openTestStore();
+    const cloud = await testCloud(new MemoryCloud(steppingClock()));
+    await storeAccount(store.methods, cloud.uid);
+    let tries = 0;
+    const app = new AppFunctions({
+      cloud: () => cloud.backend,
+      cloudWork: () => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ runBackup, runRestore })),
+    });
+    await expect(app.backup(store.methods)).rejects.toThrow('offline');
+    await expect(app.restore(store.methods, cloud.uid)).resolves.toBeDefined();
+    expect(isCleanBackup(await app.backup(store.methods))).toBe(true);
+    expect(tries).toBe(3);
   });
 });
 

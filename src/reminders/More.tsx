@@ -1,5 +1,4 @@
 import { type ReactNode, useState } from 'react';
-import { Links } from '../cloud/models.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
 import { Methods } from '../store/Methods.ts';
 import { Sharing } from '../store/records/index.ts';
@@ -20,7 +19,7 @@ import {
   openSleepSettings,
   openWaterSettings,
 } from '../shell/pages.tsx';
-import { listOf, read, watch } from '../shell/scope/Scope.ts';
+import { read, watch } from '../shell/scope/Scope.ts';
 import { useShellServices, useWindowMetrics } from '../shell/ShellServices.tsx';
 import { AuthenticateOverlay } from '../shell/sheets/AuthenticateOverlay.tsx';
 import { BiometricOverlay } from '../shell/sheets/BiometricOverlay.tsx';
@@ -32,6 +31,7 @@ import { Dec, decorationCss, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors } from '../shell/views/index.ts';
 import { NOT_LOGGED_IN, settingsLinks, tileSize, wideTileWidth } from './moreTiles.ts';
+import { Feeds } from '../cloud/feedKeys.ts';
 
 interface Tile {
   readonly label: string;
@@ -44,7 +44,7 @@ interface Tile {
 export function More() {
   const methods = watch(Methods);
   const themeMethod = watch(ThemeMethod);
-  const links = watch(listOf(Links));
+  const links = watch(Feeds.links);
   const themes = themeMethod.appTheme;
   const styles = themeMethod.textStyling;
   const isDark = themeMethod.isDark;

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
-import { CloudUser } from '../cloud/AuthService';
-import { createAppUserFeed } from '../cloud/cloudFeeds';
+import { CloudUser } from '../cloud/CloudUser';
 import { StackNavigator } from './navigation/Navigator';
 import { RouteObserver } from './navigation/RouteObserver';
 import { Layer } from './router/Layer';
 import { activateScope, Scope, watch } from './scope/Scope';
 import { useShellServices, type ShellServices } from './ShellServices';
+import { loadCloudCodeSoon } from './startup/cloudCode';
+import { deferredAppUserFeed } from './startup/deferredFeeds';
 import { cssColour, darkCard, white } from './styles';
 import { ThemeMethod } from './theme';
 
@@ -29,7 +30,7 @@ export function MyApp() {
 
   // A fresh user feed at each build that follows a theme change, as the application view is built again.
   const { appScope, userFeed } = useMemo(() => {
-    const feed = createAppUserFeed(services.backend);
+    const feed = deferredAppUserFeed(services.backend, services.cloudCode ?? loadCloudCodeSoon);
     return { appScope: new Scope(parent).offerFeed(CloudUser, feed), userFeed: feed };
   },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new feed for each theme change, on purpose

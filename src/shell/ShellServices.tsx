@@ -8,6 +8,7 @@ import type { LinkLauncher } from '../platform/links/Links';
 import type { BackKey } from '../platform/navigation/BackKey';
 import type { Share } from '../platform/share/Share';
 import type { AnonymousSignIn } from './router/AnonymousSignIn';
+import type { CloudCodeSource } from './startup/cloudCode';
 import type { DeletableBox } from './sheets/deleteAllData';
 import type { Scope } from './scope/Scope';
 
@@ -27,6 +28,8 @@ export interface ShellServices {
   readonly scope: Scope;
   /** The ad service; without it the ad places stay empty. */
   readonly ads?: AdsPort;
+  /** Where the cloud's code comes from: fetched after the first screen, unless a test gives it at once. */
+  readonly cloudCode?: CloudCodeSource;
 }
 
 export const ShellServicesContext = createContext<ShellServices | null>(null);

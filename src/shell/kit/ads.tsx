@@ -3,15 +3,16 @@
 // banner load however often its screen rebuilds; a load that completes after the view is gone is
 // released and changes nothing.
 import { type CSSProperties, useContext, useEffect, useRef, useState } from 'react';
-import { Links } from '../../cloud/models.ts';
+import type { Links } from '../../cloud/models.ts';
 import type { AdsPort, AdSize, LoadedAd } from '../../platform/ads/AdsPort.ts';
 import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { ams } from '../../reminders/AdMobServices.ts';
 import { useBackHandler } from '../navigation/Navigator.tsx';
-import { listOf, watch } from '../scope/Scope.ts';
+import { watch } from '../scope/Scope.ts';
 import { ShellServicesContext } from '../ShellServices.tsx';
 import { Dec, decorationCss } from '../styles/decorations.ts';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
+import { Feeds } from '../../cloud/feedKeys.ts';
 
 const BANNER: AdSize = { width: 320, height: 50 };
 const LARGE_BANNER: AdSize = { width: 320, height: 100 };
@@ -44,7 +45,7 @@ function useMounted(): { readonly current: boolean } {
 
 /** One banner load for this placed view, started once the unit is known; the ad is released with the view. */
 function useBanner(ads: AdsPort, size: AdSize): LoadedAd | null {
-  const { banner: unit } = unitsOf(watch(listOf(Links)));
+  const { banner: unit } = unitsOf(watch(Feeds.links));
   const [ad, setAd] = useState<LoadedAd | null>(null);
   const started = useRef(false);
   const held = useRef<LoadedAd | null>(null);
@@ -269,7 +270,7 @@ export interface HeldInterstitial extends InterstitialState {
  */
 export function useHeldInterstitial(): HeldInterstitial {
   const ads = useAdService();
-  const { interstitial: unit } = unitsOf(watch(listOf(Links)));
+  const { interstitial: unit } = unitsOf(watch(Feeds.links));
   const [showing, setShowing] = useState<LoadedAd | null>(null);
   const held = useRef<LoadedAd | null>(null);
   const afterClose = useRef<(() => void) | null>(null);
@@ -344,7 +345,7 @@ export function useHeldInterstitial(): HeldInterstitial {
 }
 
 function LiveInters({ ads }: { readonly ads: AdsPort }) {
-  const { interstitial } = unitsOf(watch(listOf(Links)));
+  const { interstitial } = unitsOf(watch(Feeds.links));
   const state = useInterstitial(ads, interstitial);
   return <InterstitialView state={state} />;
 }

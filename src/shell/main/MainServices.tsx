@@ -1,10 +1,10 @@
 import { createContext, useContext } from 'react';
-import { Database } from '../../cloud/Database';
 import { app } from '../../engine/app';
 import type { AppFunctions } from '../../engine/AppFunctions';
 import type { CloudBackend } from '../../platform/cloud/CloudPort';
 import type { Notification } from '../../reminders/Notification';
 import type { Methods } from '../../store/Methods';
+import { loadCloudCode } from '../startup/cloudCode';
 import { laterNotification } from './laterNotification';
 
 /** What the main page takes from outside the shell; tests give their own. */
@@ -21,7 +21,9 @@ export const defaultMainServices: MainServices = {
   app,
   notification: laterNotification,
   backup: (methods) => app.backup(methods).then(() => undefined),
-  profile: (backend, uid) => new Database(backend, uid),
+  profile: (backend, uid) => ({
+    updateUser: async (name) => new (await loadCloudCode()).Database(backend, uid).updateUser(name),
+  }),
 };
 
 export const MainServicesContext = createContext<MainServices>(defaultMainServices);

@@ -1,5 +1,4 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Links, Version } from '../../cloud/models';
 import type { PagePusher } from '../../engine/mainPageServices';
 import { fireAndForget } from '../../platform/fireAndForget';
 import { ams } from '../../reminders/AdMobServices';
@@ -22,7 +21,7 @@ import {
 import { useBackHandler, useNavigator } from '../navigation/Navigator';
 import type { NavigatorState } from '../navigation/NavigatorState';
 import type { RouteObserver } from '../navigation/RouteObserver';
-import { listOf, read, watch } from '../scope/Scope';
+import { read, watch } from '../scope/Scope';
 import { useShellServices, useWindowMetrics } from '../ShellServices';
 import { ThemeMethod } from '../theme';
 import { userName } from '../userName';
@@ -39,6 +38,7 @@ import { WaterChallenge } from '../../fitness/WaterChallenge';
 import { IndexInsight } from '../../community/IndexInsight';
 import { IndexTips } from '../../community/IndexTips';
 import { deferred, preloadAfterFirstPaint } from './deferred';
+import { Feeds } from '../../cloud/feedKeys.ts';
 
 // The tabs other than home and the sheets hidden until opened are fetched after the first screen
 // (and precached by the service worker, so they open offline); the lock stays in the main chunk.
@@ -131,8 +131,8 @@ export function Overall(props: OverallProps) {
   const sleep = watch(SleepEditBloc);
   const exitModal = watch(ExitModal);
   const pageSelect = watch(PageSelect);
-  const versions = watch(listOf(Version));
-  const links = watch(listOf(Links));
+  const versions = watch(Feeds.version);
+  const links = watch(Feeds.links);
   const updateAlert = watch(UpdateAlertBloc);
   const menu = watch(MenuBloc);
   // What makes the router build again; each such build is an update of this page.

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { CloudUser } from '../../cloud/AuthService.ts';
-import { Links } from '../../cloud/models.ts';
+import { CloudUser } from '../../cloud/CloudUser.ts';
 import { Methods } from '../../store/Methods.ts';
 import { BooleanActivities, MenuBloc, MenuSelected, NavigationBloc, PageSelect } from '../holders/index.ts';
 import { useNavigator } from '../navigation/Navigator.tsx';
-import { listOf, read, watch } from '../scope/Scope.ts';
+import { read, watch } from '../scope/Scope.ts';
 import { useShellServices, useWindowMetrics } from '../ShellServices.tsx';
 import { black, type Colour, cssColour, grey, muted, withOpacity } from '../styles/colours.ts';
 import { Dec, decorationCss } from '../styles/decorations.ts';
@@ -16,6 +15,7 @@ import { FontGlyph, MaterialIcon } from '../sheets/icons.tsx';
 import { MenuItem } from './MenuItem.tsx';
 import { useModalLayer } from '../modal/useModalLayer.ts';
 import { openCloudStorage, openMore } from '../pages.tsx';
+import { Feeds } from '../../cloud/feedKeys.ts';
 
 export const MENU_WIDTH = 300;
 /** Right offset of the menu button while the menu is open: out of sight past the right edge. */
@@ -63,7 +63,7 @@ export function Menu() {
   const cloudUser = watch(CloudUser);
   const isOpen = watch(MenuBloc).state;
   const selected = watch(PageSelect).state;
-  const links = watch(listOf(Links));
+  const links = watch(Feeds.links);
   const themeMethod = watch(ThemeMethod);
   const themes = themeMethod.appTheme;
   const isDark = themeMethod.isDark;
@@ -96,7 +96,7 @@ export function Menu() {
     closeMenu();
   };
   const donate = (): void => {
-    const paypal = read(listOf(Links))[0]?.paypal;
+    const paypal = read(Feeds.links)[0]?.paypal;
     // The launcher opens http(s) addresses only: a script or data address is never followed.
     if (paypal) launcher.open(paypal);
     closeMenu();

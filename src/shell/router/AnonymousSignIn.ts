@@ -1,5 +1,6 @@
 import { fireAndForget } from '../../platform/fireAndForget';
-import type { CloudUser, UserRecords } from '../../cloud/AuthService';
+import type { UserRecords } from '../../cloud/AuthService';
+import type { CloudUser } from '../../cloud/CloudUser';
 import { ChangeNotifier } from '../holders/ChangeNotifier';
 
 export type SignInStatus = 'idle' | 'pending' | 'failed';

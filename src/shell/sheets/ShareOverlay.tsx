@@ -4,7 +4,7 @@ import { fireAndForget } from '../../platform/fireAndForget.ts';
 import { Sharing } from '../../store/records/index.ts';
 import { Methods } from '../../store/Methods.ts';
 import { BooleanActivities, SharingOverlayBloc } from '../holders/index.ts';
-import { listOf, read, watch } from '../scope/Scope.ts';
+import { read, watch } from '../scope/Scope.ts';
 import { useShellServices } from '../ShellServices.tsx';
 import { muted } from '../styles/colours.ts';
 import { textStyleCss } from '../styles/textStyles.ts';
@@ -13,6 +13,7 @@ import { Success } from '../views/Success.tsx';
 import { MaterialIcon } from './icons.tsx';
 import { bareButton, Sheet } from './Sheet.tsx';
 import { shareText, type StoreTile, storeTitle } from './shareTexts.ts';
+import { Feeds } from '../../cloud/feedKeys.ts';
 
 export const COPIED_MESSAGE = 'Copied';
 export const COPIED_SHOWN_MS = 3000;
@@ -34,7 +35,7 @@ function linkOf(tile: StoreTile, links: Links | undefined): string | null {
 export function ShareOverlay() {
   const shown = watch(SharingOverlayBloc).state;
   const themeMethod = watch(ThemeMethod);
-  const feed = watch(listOf(Links));
+  const feed = watch(Feeds.links);
   const themes = themeMethod.appTheme;
   const styles = themeMethod.textStyling;
   const { share } = useShellServices();
@@ -62,7 +63,7 @@ export function ShareOverlay() {
   const close = (): void => read(SharingOverlayBloc).add(BooleanActivities.deactivate);
 
   const shareFrom = (tile: StoreTile): void => {
-    const link = linkOf(tile, read(listOf(Links))[0]);
+    const link = linkOf(tile, read(Feeds.links)[0]);
     if (link === null) return;
     fireAndForget(
       (async () => {

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { CloudUser } from '../../cloud/AuthService.ts';
+import { CloudUser } from '../../cloud/CloudUser.ts';
 import { Links, UserData } from '../../cloud/models.ts';
 import type { AdsPort } from '../../platform/ads/AdsPort.ts';
 import { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBackend.ts';
@@ -18,10 +18,11 @@ import type { Users } from '../../store/records/index.ts';
 import { StackNavigator } from '../navigation/Navigator.tsx';
 import { RouteObserver } from '../navigation/RouteObserver.ts';
 import { AnonymousSignIn } from '../router/AnonymousSignIn.ts';
-import { activateScope, type Feedlike, listOf, Scope } from '../scope/Scope.ts';
+import { activateScope, type Feedlike, Scope } from '../scope/Scope.ts';
 import { type ShellServices, ShellServicesContext } from '../ShellServices.tsx';
 import { describeFirstScope } from '../startup/objectGraph.ts';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
+import { Feeds } from '../../cloud/feedKeys.ts';
 
 /** A feed whose value the test sets. */
 export class TestFeed<T> implements Feedlike<T> {
@@ -63,7 +64,7 @@ export async function sheetFixture(options: SheetFixtureOptions = {}) {
   const user = new TestFeed(new CloudUser(options.email ?? ''));
   const users = new TestFeed<readonly UserData[]>(options.users ?? []);
   const display = new RecordingDisplay();
-  const scope = new Scope(describeFirstScope(store.boxes, display)).offerFeed(listOf(Links), links).offerFeed(CloudUser, user).offerFeed(listOf(UserData), users);
+  const scope = new Scope(describeFirstScope(store.boxes, display)).offerFeed(Feeds.links, links).offerFeed(CloudUser, user).offerFeed(Feeds.users, users);
   activateScope(scope);
   const lifecycle = new RecordingLifecycle({ width: options.width ?? 390, height: options.height ?? 844 });
   const windowClose = new RecordingWindowClose();

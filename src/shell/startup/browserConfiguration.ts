@@ -1,5 +1,4 @@
 import { HouseAds } from '../../platform/ads/HouseAds';
-import { LocalCloudBackend } from '../../platform/cloud/local/LocalCloudBackend';
 import { WebDisplay } from '../../platform/display/WebDisplay';
 import { OpfsFileSystem } from '../../platform/files/OpfsFileSystem';
 import { BrowserLifecycle } from '../../platform/lifecycle/Lifecycle';
@@ -8,12 +7,13 @@ import { BrowserLinkLauncher } from '../../platform/links/Links';
 import { HistoryBackKey } from '../../platform/navigation/BackKey';
 import { WebShare } from '../../platform/share/Share';
 import { WorkerImageCache } from '../../platform/images/WorkerImageCache';
+import { localCloud } from './localCloud';
 import type { StartupConfiguration } from './startApp';
 
 /** The product in a browser: the local cloud that served the page, OPFS, its house ads. */
 export function browserConfiguration(): StartupConfiguration {
   return {
-    backend: () => new LocalCloudBackend({ baseUrl: location.origin }),
+    backend: () => localCloud(location.origin),
     fileSystem: () => new OpfsFileSystem(),
     ads: (backend) => new HouseAds(() => backend.documents),
     display: () => new WebDisplay(),

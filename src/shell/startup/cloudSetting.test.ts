@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DeferredCloudBackend } from '../../platform/cloud/DeferredCloudBackend';
 import { LocalCloudBackend } from '../../platform/cloud/local/LocalCloudBackend';
 import { chooseBackend, loadFirebaseSetting } from './cloudSetting';
 
@@ -26,7 +27,10 @@ describe('which cloud the app uses', () => {
     const kept = new Kept();
     kept.setItem('vellora.cloud.firebase-config', '{}');
     expect(await loadFirebaseSetting(answer(404, {}), kept)).toBeNull();
-    expect((await chooseBackend(null, 'http://localhost:4173'))()).toBeInstanceOf(LocalCloudBackend);
+    const chosen = (await chooseBackend(null, 'http://localhost:4173'))();
+    // The local cloud's client comes with the cloud's code, after the first screen.
+    expect(chosen).toBeInstanceOf(DeferredCloudBackend);
+    expect(await (chosen as DeferredCloudBackend).loaded()).toBeInstanceOf(LocalCloudBackend);
   });
 
   it('stops with a message that names the setting when it cannot be used', async () => {

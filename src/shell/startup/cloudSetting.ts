@@ -1,5 +1,5 @@
-import { LocalCloudBackend } from '../../platform/cloud/local/LocalCloudBackend';
 import type { CloudBackend } from '../../platform/cloud/CloudPort';
+import { localCloud } from './localCloud';
 
 /** Where the server that served the page says which cloud to use; under /api/, which the service worker never caches. */
 export const APP_CONFIG_PATH = '/api/app-config';
@@ -36,7 +36,7 @@ export async function loadFirebaseSetting(fetchFn: typeof fetch, storage: Storag
 
 /** Chooses the backend from the setting; Firebase's code is loaded only when it is chosen. */
 export async function chooseBackend(setting: string | null, origin: string): Promise<() => CloudBackend> {
-  if (setting === null) return () => new LocalCloudBackend({ baseUrl: origin });
+  if (setting === null) return () => localCloud(origin);
   const { parseFirebaseSetting } = await import('../../platform/cloud/firebase/setting');
   const parsed = parseFirebaseSetting(setting);
   const { firebaseBrowserBackend } = await import('../../platform/cloud/firebase/browserBackend');

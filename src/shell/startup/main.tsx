@@ -6,6 +6,7 @@ import type { CloudBackend } from '../../platform/cloud/CloudPort';
 import { fireAndForget } from '../../platform/fireAndForget';
 import { laterNotification } from '../main/laterNotification';
 import { browserConfiguration } from './browserConfiguration';
+import { loadCloudCode } from './cloudCode';
 import { chooseBackend, loadFirebaseSetting } from './cloudSetting';
 import { startApp } from './startApp';
 import { ClosedScreen, StartupError } from './StartupError';
@@ -24,7 +25,7 @@ export function main(afterFirstScreen: () => void = () => {}): void {
   let makeBackend: () => CloudBackend = config.backend;
   let backend: CloudBackend | undefined;
   const cloud = (): CloudBackend => (backend ??= makeBackend());
-  provideAppDependencies({ notification: () => laterNotification, cloud });
+  provideAppDependencies({ notification: () => laterNotification, cloud, cloudWork: loadCloudCode });
   provideAccountSync({
     backup: (methods) => app.backup(methods).then(() => undefined),
     restore: (methods, uid) => app.restore(methods, uid).then(() => undefined),

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { CloudUser } from '../../cloud/AuthService';
-import { Links, Version } from '../../cloud/models';
 import { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBackend';
 import { DateTime } from '../../platform/datetime/DateTime';
 import { RecordingDisplay } from '../../platform/display/RecordingDisplay';
@@ -8,9 +7,9 @@ import { MemoryFileSystem } from '../../platform/files/MemoryFileSystem';
 import { Methods } from '../../store/Methods';
 import { openStore } from '../../store/openStore';
 import { MedicineBloc, NavigationBloc, NavigationStates } from '../holders';
-import { listOf, optionalOf } from '../scope/Scope';
 import { ThemeMethod } from '../theme';
 import { describeFirstScope, describeSecondScope, firstScopeTypes } from './objectGraph';
+import { Feeds } from '../../cloud/feedKeys';
 
 async function scopes() {
   const store = await openStore({ fs: new MemoryFileSystem(), today: () => DateTime.local(2024, 3, 5) });
@@ -41,9 +40,9 @@ describe('the object graph', () => {
   it('offers the feeds with their starting values, and no app-level user feed', async () => {
     const { second, backend } = await scopes();
     await backend.documents.add('versions', { current: '3.1.2' });
-    expect(second.read(listOf(Version))).toEqual([]);
-    expect(second.read(listOf(Links))).toEqual([]);
-    expect(second.read(optionalOf(CloudUser))).toEqual(new CloudUser(null));
+    expect(second.read(Feeds.version)).toEqual([]);
+    expect(second.read(Feeds.links)).toEqual([]);
+    expect(second.read(Feeds.user)).toEqual(new CloudUser(null));
     // Only the application view offers CloudUser itself.
     expect(second.offers(CloudUser)).toBe(false);
   });

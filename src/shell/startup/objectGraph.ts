@@ -1,16 +1,4 @@
-import { CloudUser } from '../../cloud/AuthService';
-import { createCloudFeeds } from '../../cloud/cloudFeeds';
-import {
-  CommentModel,
-  CycleInsights,
-  FitnessInsights,
-  Links,
-  ThreadModel,
-  TipsFitness,
-  TipsPeriod,
-  UserData,
-  Version,
-} from '../../cloud/models';
+import { Feeds } from '../../cloud/feedKeys';
 import type { CloudBackend } from '../../platform/cloud/CloudPort';
 import type { Display } from '../../platform/display/Display';
 import type { StoreBoxes } from '../../store/catalogue';
@@ -33,8 +21,10 @@ import {
   UpdateAlertBloc,
   WaterEditBloc,
 } from '../holders';
-import { listOf, optionalOf, Scope } from '../scope/Scope';
+import { Scope } from '../scope/Scope';
 import { ThemeMethod } from '../theme';
+import { loadCloudCodeSoon, type CloudCodeSource } from './cloudCode';
+import { deferredCloudFeeds } from './deferredFeeds';
 
 /**
  * The first scope: the eighteen shared objects, each made at its first lookup. `Methods` gets every
@@ -67,21 +57,21 @@ export function describeFirstScope(boxes: StoreBoxes, display: Display): Scope {
 
 /**
  * The second scope, inside the first: the ten cloud feeds. Their queries are set up here and start
- * delivering at the first lookup.
+ * delivering at the first lookup, once the cloud's code is there (fetched after the first screen).
  */
-export function describeSecondScope(first: Scope, backend: CloudBackend): Scope {
-  const feeds = createCloudFeeds(backend);
+export function describeSecondScope(first: Scope, backend: CloudBackend, code: CloudCodeSource = loadCloudCodeSoon): Scope {
+  const feeds = deferredCloudFeeds(backend, code);
   return new Scope(first)
-    .offerFeed(listOf(Version), feeds.version)
-    .offerFeed(listOf(CycleInsights), feeds.cycleInsights)
-    .offerFeed(listOf(TipsPeriod), feeds.tipsPeriod)
-    .offerFeed(listOf(TipsFitness), feeds.tipsFitness)
-    .offerFeed(listOf(FitnessInsights), feeds.fitnessInsights)
-    .offerFeed(listOf(Links), feeds.links)
-    .offerFeed(listOf(ThreadModel), feeds.threads)
-    .offerFeed(listOf(UserData), feeds.users)
-    .offerFeed(listOf(CommentModel), feeds.comments)
-    .offerFeed(optionalOf(CloudUser), feeds.user);
+    .offerFeed(Feeds.version, feeds.version)
+    .offerFeed(Feeds.cycleInsights, feeds.cycleInsights)
+    .offerFeed(Feeds.tipsPeriod, feeds.tipsPeriod)
+    .offerFeed(Feeds.tipsFitness, feeds.tipsFitness)
+    .offerFeed(Feeds.fitnessInsights, feeds.fitnessInsights)
+    .offerFeed(Feeds.links, feeds.links)
+    .offerFeed(Feeds.threads, feeds.threads)
+    .offerFeed(Feeds.users, feeds.users)
+    .offerFeed(Feeds.comments, feeds.comments)
+    .offerFeed(Feeds.user, feeds.user);
 }
 
 /** The eighteen types of the first scope, in its order. */

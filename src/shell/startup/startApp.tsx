@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { AuthService } from '../../cloud/AuthService';
 import { app } from '../../engine/app';
 import type { AdsPort } from '../../platform/ads/AdsPort';
 import type { CloudBackend } from '../../platform/cloud/CloudPort';
@@ -20,6 +19,7 @@ import type { DeletableBox } from '../sheets/deleteAllData';
 import { AnonymousSignIn } from '../router/AnonymousSignIn';
 import { activateScope, type Scope } from '../scope/Scope';
 import { ShellServicesContext, type ShellServices } from '../ShellServices';
+import { loadCloudCode } from './cloudCode';
 import { describeFirstScope, describeSecondScope } from './objectGraph';
 import { StartupError } from './StartupError';
 
@@ -82,7 +82,7 @@ export async function startApp(config: StartupConfiguration, show: Show, retry: 
       windowClose: config.windowClose(() => show(closed())),
       share: config.share(),
       links: config.links(),
-      signIn: new AnonymousSignIn((methods) => new AuthService(backend).signInAnon(methods)),
+      signIn: new AnonymousSignIn(async (methods) => new (await loadCloudCode()).AuthService(backend).signInAnon(methods)),
       openBoxes: () => [...store.store.openBoxes(), ...imageBox],
       scope,
       ads,

@@ -18,6 +18,7 @@ import { AnonymousSignIn } from '../router/AnonymousSignIn';
 import { activateScope, type Scope } from '../scope/Scope';
 import { ShellServicesContext, type ShellServices } from '../ShellServices';
 import { describeFirstScope, describeSecondScope } from '../startup/objectGraph';
+import * as cloudCode from '../startup/cloudModule';
 
 export interface ShellHarness {
   readonly scope: Scope;
@@ -41,7 +42,7 @@ export async function shellHarness(
   for (const [key, record] of Object.entries(options.records ?? {})) await store.boxes.user.put(key, record);
   const backend = options.backend ?? new MemoryCloudBackend();
   const display = new RecordingDisplay();
-  const scope = describeSecondScope(describeFirstScope(store.boxes, display), backend);
+  const scope = describeSecondScope(describeFirstScope(store.boxes, display), backend, () => cloudCode);
   const lifecycle = new RecordingLifecycle();
   const backKey = new RecordingBackKey();
   const signIns = { count: 0 };
@@ -58,6 +59,7 @@ export async function shellHarness(
       return new AuthService(backend).signInAnon(methods);
     }),
     openBoxes: () => store.store.openBoxes(),
+    cloudCode: () => cloudCode,
     scope,
   };
   activateScope(scope);

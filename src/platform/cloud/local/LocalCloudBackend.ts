@@ -20,18 +20,13 @@ import {
   type AnalyticsReport,
   type ClientMessage,
   type ServerMessage,
-  type WireAccount,
   type WireDocument,
   type WireQuery,
   type WireSession,
 } from './wire';
+import { isWireAccount, readKeptSession, SESSION_KEY, toAccount, type SessionStorage } from './keptSession';
 
-/** Where the session is kept across reloads: localStorage in the browser. */
-export interface SessionStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type { SessionStorage } from './keptSession';
 
 /** What the client needs of a WebSocket; the browser's and the `ws` package's both fit. */
 export interface LiveSocket {
@@ -58,7 +53,6 @@ export interface LocalCloudOptions {
   requestTimeoutMs?: number;
 }
 
-const SESSION_KEY = 'vellora.cloud.session';
 const OPEN = 1;
 
 interface Watch {
@@ -70,15 +64,6 @@ interface Watch {
   /** Refused for this account; asked again only once the account changes. */
   refusedFor: string | null | undefined;
   toldUnavailable: boolean;
-}
-
-function toAccount(account: WireAccount): CloudAccount {
-  return { uid: account.uid, email: account.email ?? undefined, isAnonymous: account.isAnonymous };
-}
-
-function isWireAccount(value: unknown): value is WireAccount {
-  const a = value as WireAccount | null;
-  return typeof a === 'object' && a !== null && typeof a.uid === 'string' && typeof a.isAnonymous === 'boolean' && (a.email === null || typeof a.email === 'string');
 }
 
 function toSnapshot(doc: WireDocument): DocumentSnapshot {
@@ -147,7 +132,7 @@ export class LocalCloudBackend implements CloudBackend {
     this.#delays = options.reconnectDelaysMs ?? [250, 500, 1000, 2000, 5000];
     this.#triesBeforeError = options.triesBeforeError ?? 5;
     this.#requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
-    this.#session = this.#readStoredSession();
+    this.#session = readKeptSession(this.#storage);
     this.auth = this.#makeAuth();
     this.documents = this.#makeDocuments();
     this.analytics = this.#makeAnalytics();
@@ -198,17 +183,6 @@ export class LocalCloudBackend implements CloudBackend {
   }
 
   // ---- session ----
-
-  #readStoredSession(): WireSession | null {
-    try {
-      const text = this.#storage.getItem(SESSION_KEY);
-      if (text === null) return null;
-      const value = JSON.parse(text) as Partial<WireSession>;
-      return typeof value.token === 'string' && isWireAccount(value.account) ? { token: value.token, account: value.account } : null;
-    } catch {
-      return null;
-    }
-  }
 
   #setSession(session: WireSession | null): void {
     const before = this.#session;
