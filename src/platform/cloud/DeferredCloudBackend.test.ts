@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingAnalytics } from '../analytics/RecordingAnalytics';
 import { cloudContract, Deliveries, runContractCase, type ContractCloud } from './contract';
-import type { CloudAccount, CloudBackend } from './CloudPort';
+import { cloudError, type CloudAccount, type CloudBackend } from './CloudPort';
 import { DeferredCloudBackend } from './DeferredCloudBackend';
 import { MemoryCloud, MemoryCloudBackend } from './memory/MemoryCloudBackend';
 
@@ -138,14 +138,21 @@ describe('before the backend is there', () => {
     const live = new Deliveries();
     h.deferred.documents.watch({ collection: 'notes' }, live.onNext, live.onError);
     const first = h.deferred.documents.get('notes', 'n1');
-    h.fail(new Error('offline'));
-    await expect(first).rejects.toThrow('offline');
+    h.fail(new TypeError('Failed to fetch dynamically imported module'));
+    await expect(first).rejects.toMatchObject({ name: 'CloudError', code: 'unavailable' });
     expect(live.lists).toEqual([]);
     const second = h.deferred.documents.get('notes', 'n1');
     expect(h.loads()).toBe(2);
     h.arrive();
     expect((await second).data).toEqual({ text: 'kept' });
     await live.until((docs) => docs.length === 1, 'the note, once the backend came');
+  });
+
+  it("passes on the backend's own refusal when its start fails", async () => {
+    const h = held();
+    const call = h.deferred.auth.signOut();
+    h.fail(cloudError('auth/unauthenticated'));
+    await expect(call).rejects.toMatchObject({ code: 'auth/unauthenticated' });
   });
 
   it('hands pictures to the backend, and refuses them for a backend that keeps none', async () => {

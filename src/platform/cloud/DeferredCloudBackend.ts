@@ -1,4 +1,4 @@
-import type { AnalyticsPort, AuthPort, CloudAccount, CloudBackend, DocumentsPort, MediaPort, Unsubscribe } from './CloudPort';
+import { CloudError, cloudError, type AnalyticsPort, type AuthPort, type CloudAccount, type CloudBackend, type DocumentsPort, type MediaPort, type Unsubscribe } from './CloudPort';
 
 export interface DeferredCloudOptions {
   /** Loads, makes and initializes the backend. Called at the first use; after a failure, at the next. */
@@ -84,7 +84,9 @@ export class DeferredCloudBackend implements CloudBackend {
       (error: unknown) => {
         // Tried again at the next use; what waits is attached then.
         this.#loading = null;
-        throw error;
+        // Code that could not be fetched fails the call as the cloud being out of reach does, so
+        // screens show their usual cloud failure; the backend's own refusals pass as they are.
+        throw error instanceof CloudError ? error : cloudError('unavailable');
       },
     );
     return this.#loading;
