@@ -55,10 +55,10 @@ const UpdateAlert = deferred(() => import('../sheets/UpdateAlert').then((m) => m
 const DeleteData = deferred(() => import('../sheets/DeleteData').then((m) => m.DeleteData));
 const Exit = deferred(() => import('../sheets/Exit').then((m) => m.Exit));
 // The banner takes no room until its ad has loaded, and its stand-in none either.
-const SmallBanner = deferred(
-  () => import('../kit/ads.tsx').then((m) => m.SmallBanner),
-  () => <div className="small-banner" data-testid="small-banner" aria-hidden="true" style={{ width: 0, height: 0 }} />,
-);
+function NoBannerYet() {
+  return <div className="small-banner" data-testid="small-banner" aria-hidden="true" style={{ width: 0, height: 0 }} />;
+}
+const SmallBanner = deferred(() => import('../kit/ads.tsx').then((m) => m.SmallBanner), NoBannerYet);
 const laterParts = [
   Notes,
   Moments,

@@ -10,10 +10,10 @@ export interface Deferred<P extends object> {
 }
 
 /**
- * `placeholder` stands in until the module is there; for a part that takes room it takes the same
+ * `Placeholder` stands in until the module is there; for a part that takes room it takes the same
  * room, so nothing moves when the part arrives.
  */
-export function deferred<P extends object>(fetch: () => Promise<ComponentType<P>>, placeholder?: (props: P) => ReactNode): Deferred<P> {
+export function deferred<P extends object>(fetch: () => Promise<ComponentType<P>>, Placeholder?: ComponentType<P>): Deferred<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const load = (): Promise<ComponentType<P>> => {
@@ -42,7 +42,7 @@ export function deferred<P extends object>(fetch: () => Promise<ComponentType<P>
         live = false;
       };
     }, [component]);
-    if (!component) return placeholder ? placeholder(props) : null;
+    if (!component) return Placeholder ? <Placeholder {...props} /> : null;
     const Component = component;
     return <Component {...props} />;
   }
