@@ -106,7 +106,9 @@ async function setUp(users: Record<string, Users>, options: { seed?: boolean; up
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 // Start-up fetches the lock's view before the first screen of a store with the lock on.
-beforeAll(() => biometricLock.load());
+beforeAll(async () => {
+  await biometricLock.load();
+});
 
 afterEach(() => {
   cleanup();

@@ -11,7 +11,9 @@ import { Menu, menuPanel, panelGeometry } from './Menu.tsx';
 
 afterEach(cleanup);
 // The main page fetches the panel after its first screen; here it is there before the menu is drawn.
-beforeAll(() => menuPanel.load());
+beforeAll(async () => {
+  await menuPanel.load();
+});
 
 type Options = Parameters<typeof sheetFixture>[0];
 
