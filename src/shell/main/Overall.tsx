@@ -180,6 +180,10 @@ export function Overall(props: OverallProps) {
   const updateAlert = watch(UpdateAlertBloc);
   const menu = watch(MenuBloc);
   const locked = watch(BiometricOverlayBloc).state;
+  // The lock's view is fetched and drawn once the lock is on (start-up has fetched it already then);
+  // once drawn it stays, so switching the lock off lets it slide away as before.
+  const [lockPlaced, setLockPlaced] = useState(false);
+  if (!lockPlaced && (locked || biometricOn(props.methods))) setLockPlaced(true);
   const versioning = useUpdateCheck();
   // What makes the router build again; each such build is an update of this page.
   const methodsVersion = watch(Methods).version;
@@ -300,7 +304,7 @@ export function Overall(props: OverallProps) {
       {/* Each of these shows or hides itself by its own holder; the lock draws itself over the whole window. */}
       <ThemeOverlay.View />
       <AuthenticateOverlay.View />
-      {(locked || biometricOn(props.methods)) && <biometricLock.View />}
+      {lockPlaced && <biometricLock.View />}
       <ShareOverlay.View />
       <UpdateAlert.View />
       <DeleteData.View />
