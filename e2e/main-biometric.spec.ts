@@ -66,7 +66,8 @@ test('with no user-verifying authenticator left, the lock is released and switch
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Index' })).toBeVisible();
   await page.waitForTimeout(300);
-  await expect(lock).toHaveAttribute('data-shown', 'false');
+  // With the lock off its view is not even fetched.
+  await expect(lock).toHaveCount(0);
 });
 
 test('the lock lies over a page pushed above the main page', async ({ page, baseURL }) => {
@@ -87,4 +88,41 @@ test('the lock lies over a page pushed above the main page', async ({ page, base
     return hit?.closest('[data-sheet="BiometricOverlay"]') !== null;
   });
   expect(onTop).toBe(true);
+});
+
+test('with the lock on, no frame shows the home tab uncovered: the lock is up from the first screen', async ({ page, baseURL }) => {
+  const origin = localhostOrigin(baseURL!);
+  const client = await page.context().newCDPSession(page);
+  await addAuthenticator(client, false);
+  await seedUserBox(page, origin, lockedStore);
+  // Before every frame is painted: is the home tab in the page, and is what lies at each corner and
+  // the middle of the window the lock?
+  await page.addInitScript(() => {
+    const frames: { home: boolean; covered: boolean }[] = [];
+    (window as unknown as { lockFrames: typeof frames }).lockFrames = frames;
+    const check = (): void => {
+      const home = document.querySelector('[data-page="Index"]') !== null;
+      if (home) {
+        const points = [
+          [2, 2],
+          [innerWidth - 2, 2],
+          [innerWidth / 2, innerHeight / 2],
+          [2, innerHeight - 2],
+          [innerWidth - 2, innerHeight - 2],
+        ];
+        const covered = points.every(([x, y]) => {
+          const hit = document.elementFromPoint(x!, y!);
+          return hit !== null && hit.closest('#biometric-lock-layer, [data-part="lock-cover"]') !== null;
+        });
+        frames.push({ home, covered });
+      }
+      if (frames.length < 30) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await page.goto(origin + '/');
+  await expect(page.locator('[data-sheet="BiometricOverlay"]')).toHaveAttribute('data-shown', 'true');
+  await page.waitForFunction(() => (window as unknown as { lockFrames: unknown[] }).lockFrames.length >= 30);
+  const frames = await page.evaluate(() => (window as unknown as { lockFrames: { covered: boolean }[] }).lockFrames);
+  expect(frames.filter((frame) => !frame.covered)).toEqual([]);
 });

@@ -62,5 +62,6 @@ test('at an IP address the platform refuses the party: the sheet says so and the
   await page.reload();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   await page.waitForTimeout(300);
-  await expect(page.locator('[data-sheet="BiometricOverlay"]')).toHaveAttribute('data-shown', 'false');
+  // The lock is off, so its view is not even fetched.
+  await expect(page.locator('[data-sheet="BiometricOverlay"]')).toHaveCount(0);
 });

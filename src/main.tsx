@@ -2,8 +2,14 @@
 import 'virtual:app-fonts.css';
 import './index.css';
 import './shell/shell.css';
+import { fireAndForget } from './platform/fireAndForget';
 import { main } from './shell/startup/main';
-import { registerServiceWorker } from './platform/serviceWorker';
 
-// The offline copy is fetched once the first screen is painted, so it never holds that screen up.
-main(registerServiceWorker);
+// The offline copy is fetched once the first screen is painted, so it never holds that screen up;
+// so is the code that registers it.
+main(() =>
+  fireAndForget(
+    import('./platform/serviceWorker').then((m) => m.registerServiceWorker()),
+    (error) => console.warn('The offline copy is not available:', error),
+  ),
+);

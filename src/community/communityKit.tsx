@@ -1,4 +1,3 @@
-import { flyHero } from '../shell/kit/heroFlight.ts';
 import type { CSSProperties, ReactNode } from 'react';
 import { openPage } from '../shell/pages.tsx';
 import type { NavigatorState } from '../shell/navigation/NavigatorState.ts';
@@ -30,12 +29,19 @@ export const bare: CSSProperties = {
  * picture of the tapped card, when given, flies into the article's picture.
  */
 export function openInsight(navigator: NavigatorState, article: CycleInsights, tapped?: Element): void {
-  if (tapped) flyHero(tapped);
+  // The flight's module comes on the tap; it measures the card before the page covers it, and a
+  // flight that cannot load leaves the page to open without one.
+  const flight = tapped
+    ? import('../shell/kit/heroFlight.ts').then(
+        ({ flyHero }) => flyHero(tapped),
+        () => {},
+      )
+    : null;
   openPage(
     navigator,
     () =>
-      import('./InsightView.tsx').then(
-        ({ InsightView }) =>
+      Promise.all([import('./InsightView.tsx'), flight]).then(
+        ([{ InsightView }]) =>
           (): ReactNode => (
             <InsightView
               id={article.docId}

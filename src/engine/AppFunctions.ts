@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '../platform/clock/Clock.ts';
 import { type DateTime, startOfDay, truncateToSecond } from '../platform/datetime/DateTime.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
 import type { BiometricAuth, BiometricKind } from '../platform/biometric/Biometric.ts';
-import { WebAuthnBiometric } from '../platform/biometric/WebAuthnBiometric.ts';
+import { LazyBiometric } from '../platform/biometric/LazyBiometric.ts';
 import type { ImageSource } from '../platform/images/ImageSource.ts';
 import type { Methods } from '../store/Methods.ts';
 import type { CycleCalendar } from '../store/records/index.ts';
@@ -36,6 +36,10 @@ export interface CloudWork {
   readonly runRestore: typeof runRestore;
 }
 
+// Fetched at the first check: only a store with the lock on needs it at start-up.
+const webAuthnBiometric = (): Promise<BiometricAuth> =>
+  import('../platform/biometric/WebAuthnBiometric.ts').then((m) => new m.WebAuthnBiometric());
+
 const noCloud = (): DatabaseBackend => {
   throw new Error('No cloud backend was given to the app functions');
 };
@@ -67,7 +71,7 @@ export class AppFunctions {
   constructor(dependencies: Partial<AppDependencies> = {}) {
     this.#clock = dependencies.clock ?? systemClock;
     this.#notification = dependencies.notification ?? noNotificationService;
-    this.biometricAuth = dependencies.biometric ?? new WebAuthnBiometric();
+    this.biometricAuth = dependencies.biometric ?? new LazyBiometric(webAuthnBiometric);
     this.#unlock = new mainPage.BiometricUnlock(this.biometricAuth);
     this.#cloud = dependencies.cloud ?? noCloud;
     this.#cloudWork = dependencies.cloudWork ?? noCloudWork;

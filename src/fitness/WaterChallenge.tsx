@@ -8,7 +8,7 @@ import { openWaterDetails, openWaterSettings } from '../shell/pages.tsx';
 import { read, watch } from '../shell/scope/Scope.ts';
 import { cssColour, Dec, decorationCss, muted, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
-import { ValueSub } from '../shell/views/index.ts';
+import { ValueSub } from '../shell/views/ValueSub.tsx';
 import { Methods } from '../store/Methods.ts';
 import { dayTotal } from './fitnessLog.ts';
 import { readWaterSettings } from './fitnessSettings.ts';

@@ -6,7 +6,7 @@ import { Links } from '../../cloud/models.ts';
 import { ScriptedAds } from '../../platform/ads/AdsPort.ts';
 import { AD_KEYWORDS } from '../../reminders/AdMobServices.ts';
 import { settle, sheetFixture } from '../sheets/sheetFixture.tsx';
-import { Inters, LargeBanner, OtherBanner, SmallBanner } from './ads.tsx';
+import { Inters, InterstitialView, LargeBanner, OtherBanner, SmallBanner, useHeldInterstitial } from './ads.tsx';
 
 afterEach(cleanup);
 
@@ -156,5 +156,73 @@ describe('Inters', () => {
     await settleLoad(() => ads.loads[0]!.succeed());
     expect(screen.queryByRole('dialog', { name: 'Ad' })).toBeNull();
     expect(ads.handedOut.map((h) => h.disposed)).toEqual([1]);
+  });
+});
+
+/** The article view's use of the held interstitial: a button shows the held ad, if any. */
+function HeldPlace() {
+  const state = useHeldInterstitial();
+  const [shows, setShows] = useState<string[]>([]);
+  return (
+    <>
+      <button type="button" onClick={() => setShows([...shows, String(state.show(() => {}))])}>
+        Show held
+      </button>
+      <output>{shows.join(',')}</output>
+      <InterstitialView state={state} />
+    </>
+  );
+}
+
+// Both interstitial hooks share one retrying loader: the same counts hold for each.
+describe.each([
+  ['Inters', () => <Inters />],
+  ['useHeldInterstitial', () => <HeldPlace />],
+])('the interstitial loads of %s', (_name, view) => {
+  it('stop after the first load and three retries have failed in a row', async () => {
+    const { ads } = await place(view());
+    for (let i = 0; i < 4; i++) await settleLoad(() => ads.loads[i]!.fail());
+    await act(settle);
+    expect(ads.loads).toHaveLength(4);
+    expect(ads.loads.every((load) => load.kind === 'interstitial' && load.unit === 'house-interstitial')).toBe(true);
+  });
+
+  it('count again from a success: three failures, an ad, then four more failures', async () => {
+    const { ads } = await place(view());
+    for (let i = 0; i < 3; i++) await settleLoad(() => ads.loads[i]!.fail());
+    await settleLoad(() => ads.loads[3]!.succeed());
+    if (screen.queryByRole('button', { name: 'Show held' })) await press('Show held');
+    expect(screen.getByRole('dialog', { name: 'Ad' })).toBeTruthy();
+    await press('Close ad');
+    for (let i = 4; i < 8; i++) await settleLoad(() => ads.loads[i]!.fail());
+    await act(settle);
+    expect(ads.loads).toHaveLength(8);
+  });
+
+  it('release an ad that arrives after the view is gone, and retry nothing then', async () => {
+    const { ads } = await place(view());
+    await press('Leave');
+    await settleLoad(() => ads.loads[0]!.succeed());
+    expect(ads.handedOut.map((h) => h.disposed)).toEqual([1]);
+    expect(ads.loads).toHaveLength(1);
+  });
+});
+
+describe('useHeldInterstitial', () => {
+  it('holds a loaded ad until asked, shows it once, and a failed load drops nothing it showed', async () => {
+    const { ads } = await place(<HeldPlace />);
+    await press('Show held');
+    expect(screen.getByRole('status').textContent).toBe('false');
+    await settleLoad(() => ads.loads[0]!.succeed({ title: 'Held one' }));
+    expect(screen.queryByRole('dialog', { name: 'Ad' })).toBeNull();
+    await press('Show held');
+    expect(screen.getByRole('status').textContent).toBe('false,true');
+    expect(screen.getByRole('dialog', { name: 'Ad' }).querySelector('img')?.getAttribute('alt')).toBe('Held one');
+    await press('Close ad');
+    expect(ads.handedOut[0]!.disposed).toBe(1);
+    // The next one is loaded after the close; a failure leaves nothing held.
+    await settleLoad(() => ads.loads[1]!.fail());
+    await press('Show held');
+    expect(screen.getByRole('status').textContent).toBe('false,true,false');
   });
 });

@@ -141,47 +141,17 @@ export function useInterstitial(ads: AdsPort | null, unit: string): Interstitial
   const [showing, setShowing] = useState<LoadedAd | null>(null);
   const shown = useRef(false);
   const held = useRef<LoadedAd | null>(null);
-  const failures = useRef(0);
-  const started = useRef(false);
-  const mounted = useMounted();
-
-  const load = useRef<() => void>(() => {});
-  const latestLoad = (): void => {
-    if (!ads || unit === '') return;
-    fireAndForget(
-      ads.loadInterstitial(unit, ams.request).then(
-        (ad) => {
-          if (!mounted.current) {
-            ad.dispose();
-            return;
-          }
-          failures.current = 0;
-          if (shown.current) {
-            held.current?.dispose();
-            held.current = ad;
-            return;
-          }
-          shown.current = true;
-          setShowing(ad);
-        },
-        () => {
-          if (!mounted.current) return;
-          failures.current++;
-          if (failures.current <= INTERSTITIAL_RETRIES) load.current();
-        },
-      ),
-    );
-  };
-  // Declared before the effect that starts the first load, so it runs first.
-  useEffect(() => {
-    load.current = latestLoad;
+  const load = useInterstitialLoader(ads, unit, {
+    loaded: (ad) => {
+      if (shown.current) {
+        held.current?.dispose();
+        held.current = ad;
+        return;
+      }
+      shown.current = true;
+      setShowing(ad);
+    },
   });
-
-  useEffect(() => {
-    if (started.current || !ads || unit === '') return;
-    started.current = true;
-    load.current();
-  }, [ads, unit]);
 
   useEffect(
     () => () => {
@@ -205,9 +175,64 @@ export function useInterstitial(ads: AdsPort | null, unit: string): Interstitial
     if (!showing) return;
     showing.dispose();
     setShowing(null);
-    load.current();
+    load();
   };
   return { showing, dismiss };
+}
+
+/** What a view does with the answers of its interstitial loads. */
+export interface InterstitialAnswers {
+  /** A loaded ad, while the view is there; the view owns it from here on. */
+  readonly loaded: (ad: LoadedAd) => void;
+  /** A failed load, while the view is there; called before any retry starts. */
+  readonly failed?: () => void;
+}
+
+/**
+ * The interstitial loads of one view: the first starts once the service and the unit are there, and
+ * each call of the returned function starts another. A failed load is retried until
+ * `INTERSTITIAL_RETRIES` retries in a row have failed; a success starts the count again. An answer
+ * that arrives after the view is gone releases its ad and changes nothing.
+ */
+export function useInterstitialLoader(ads: AdsPort | null, unit: string, answers: InterstitialAnswers): () => void {
+  const failures = useRef(0);
+  const started = useRef(false);
+  const mounted = useMounted();
+  const latest = useRef(answers);
+  const load = useRef<() => void>(() => {});
+  const latestLoad = (): void => {
+    if (!ads || unit === '') return;
+    fireAndForget(
+      ads.loadInterstitial(unit, ams.request).then(
+        (ad) => {
+          if (!mounted.current) {
+            ad.dispose();
+            return;
+          }
+          failures.current = 0;
+          latest.current.loaded(ad);
+        },
+        () => {
+          if (!mounted.current) return;
+          failures.current++;
+          latest.current.failed?.();
+          if (failures.current <= INTERSTITIAL_RETRIES) load.current();
+        },
+      ),
+    );
+  };
+  // Declared before the effect that starts the first load, so it runs first.
+  useEffect(() => {
+    latest.current = answers;
+    load.current = latestLoad;
+  });
+  useEffect(() => {
+    if (started.current || !ads || unit === '') return;
+    started.current = true;
+    load.current();
+  }, [ads, unit]);
+  const [again] = useState(() => () => load.current());
+  return again;
 }
 
 /** A full-screen interstitial ad with a visible close; the back key closes it too. */
@@ -274,42 +299,16 @@ export function useHeldInterstitial(): HeldInterstitial {
   const [showing, setShowing] = useState<LoadedAd | null>(null);
   const held = useRef<LoadedAd | null>(null);
   const afterClose = useRef<(() => void) | null>(null);
-  const failures = useRef(0);
-  const started = useRef(false);
-  const mounted = useMounted();
-
-  const load = useRef<() => void>(() => {});
-  const latestLoad = (): void => {
-    if (!ads || unit === '') return;
-    fireAndForget(
-      ads.loadInterstitial(unit, ams.request).then(
-        (ad) => {
-          if (!mounted.current) {
-            ad.dispose();
-            return;
-          }
-          failures.current = 0;
-          held.current?.dispose();
-          held.current = ad;
-        },
-        () => {
-          if (!mounted.current) return;
-          failures.current++;
-          held.current?.dispose();
-          held.current = null;
-          if (failures.current <= INTERSTITIAL_RETRIES) load.current();
-        },
-      ),
-    );
-  };
-  useEffect(() => {
-    load.current = latestLoad;
+  const load = useInterstitialLoader(ads, unit, {
+    loaded: (ad) => {
+      held.current?.dispose();
+      held.current = ad;
+    },
+    failed: () => {
+      held.current?.dispose();
+      held.current = null;
+    },
   });
-  useEffect(() => {
-    if (started.current || !ads || unit === '') return;
-    started.current = true;
-    load.current();
-  }, [ads, unit]);
 
   const onShow = useRef<LoadedAd | null>(null);
   useEffect(() => {
@@ -339,7 +338,7 @@ export function useHeldInterstitial(): HeldInterstitial {
     setShowing(null);
     if (follow) then?.();
     showing.dispose();
-    load.current();
+    load();
   };
   return { showing, show, dismiss: () => close(true), back: () => close(false) };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppFunctions } from '../../engine/AppFunctions';
 import type { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBackend';
 import { ScriptedBiometric } from '../../platform/biometric/Biometric';
@@ -13,6 +13,7 @@ import { MyApp } from '../MyApp';
 import { ShellServicesContext } from '../ShellServices';
 import { shellHarness, type ShellHarness } from '../testing/shellHarness';
 import { MainServicesContext, type MainServices } from './MainServices';
+import { biometricLock } from '../sheets/biometricLock';
 
 const REMINDERS = [
   'fertilityNotification',
@@ -103,6 +104,11 @@ async function setUp(users: Record<string, Users>, options: { seed?: boolean; up
 }
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+// Start-up fetches the lock's view before the first screen of a store with the lock on.
+beforeAll(async () => {
+  await biometricLock.load();
+});
 
 afterEach(() => {
   cleanup();

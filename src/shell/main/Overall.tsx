@@ -1,8 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { PagePusher } from '../../engine/mainPageServices';
 import { fireAndForget } from '../../platform/fireAndForget';
-import { ams } from '../../reminders/AdMobServices';
-import { SmallBanner } from '../kit/ads.tsx';
 import { Methods } from '../../store/Methods';
 import { Users } from '../../store/records';
 import {
@@ -25,9 +23,9 @@ import { read, watch } from '../scope/Scope';
 import { useShellServices, useWindowMetrics } from '../ShellServices';
 import { ThemeMethod } from '../theme';
 import { userName } from '../userName';
-import { Menu } from '../menu/Menu';
-import { BiometricOverlay } from '../sheets/BiometricOverlay';
-import { Background } from '../views';
+import { Menu, menuPanel } from '../menu/Menu';
+import { biometricLock, biometricOn } from '../sheets/biometricLock';
+import { Background } from '../views/Background';
 import { useMainServices, type MainServices } from './MainServices';
 import { scheduleInsightReminder, scheduleReminders } from './reminders';
 import { Index } from '../../cycle/Index';
@@ -56,7 +54,57 @@ const ShareOverlay = deferred(() => import('../sheets/ShareOverlay').then((m) =>
 const UpdateAlert = deferred(() => import('../sheets/UpdateAlert').then((m) => m.UpdateAlert));
 const DeleteData = deferred(() => import('../sheets/DeleteData').then((m) => m.DeleteData));
 const Exit = deferred(() => import('../sheets/Exit').then((m) => m.Exit));
-const laterParts = [Notes, Moments, Statistics, Insights, Threads, WaterAdd, ExerciseEdit, SleepEdit, ThemeOverlay, AuthenticateOverlay, ShareOverlay, UpdateAlert, DeleteData, Exit];
+// The banner takes no room until its ad has loaded, and its stand-in none either.
+function NoBannerYet() {
+  return <div className="small-banner" data-testid="small-banner" aria-hidden="true" style={{ width: 0, height: 0 }} />;
+}
+const SmallBanner = deferred(() => import('../kit/ads.tsx').then((m) => m.SmallBanner), NoBannerYet);
+const laterParts = [
+  Notes,
+  Moments,
+  Statistics,
+  Insights,
+  Threads,
+  WaterAdd,
+  ExerciseEdit,
+  SleepEdit,
+  ThemeOverlay,
+  AuthenticateOverlay,
+  ShareOverlay,
+  UpdateAlert,
+  DeleteData,
+  Exit,
+  SmallBanner,
+  menuPanel,
+  { load: loadUpdateCheck },
+];
+
+type UpdateCheck = (typeof import('../../reminders/AdMobServices'))['ams']['versioning'];
+let updateCheck: UpdateCheck | null = null;
+
+/** The update check's module, fetched after the first screen: the feeds it reads come from the cloud later anyway. */
+function loadUpdateCheck(): Promise<UpdateCheck> {
+  return import('../../reminders/AdMobServices').then((m) => (updateCheck = m.ams.versioning));
+}
+
+/** The update check once its module is there; false until then. */
+function useUpdateCheck(): UpdateCheck {
+  const [check, setCheck] = useState<UpdateCheck | null>(() => updateCheck);
+  useEffect(() => {
+    if (check) return;
+    let live = true;
+    fireAndForget(
+      loadUpdateCheck().then((c) => {
+        if (live) setCheck(() => c);
+      }),
+      (error) => console.warn('The update check did not load:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [check]);
+  return check ?? (() => false);
+}
 
 /** The cards of other screen folders on the home tab. */
 const homeSlots: HomeSlots = {
@@ -98,10 +146,6 @@ function cloudId(methods: Methods): string {
   return methods.getUser('uid')?.uid ?? '';
 }
 
-function biometricOn(methods: Methods): boolean {
-  return methods.getUser('biometric')?.biometric === true;
-}
-
 /** The pages a notification tap pushes, unnamed, over the current page. */
 function pagePusher(navigator: NavigatorState): PagePusher {
   return {
@@ -135,6 +179,12 @@ export function Overall(props: OverallProps) {
   const links = watch(Feeds.links);
   const updateAlert = watch(UpdateAlertBloc);
   const menu = watch(MenuBloc);
+  const locked = watch(BiometricOverlayBloc).state;
+  // The lock's view is fetched and drawn once the lock is on (start-up has fetched it already then);
+  // once drawn it stays, so switching the lock off lets it slide away as before.
+  const [lockPlaced, setLockPlaced] = useState(false);
+  if (!lockPlaced && (locked || biometricOn(props.methods))) setLockPlaced(true);
+  const versioning = useUpdateCheck();
   // What makes the router build again; each such build is an update of this page.
   const methodsVersion = watch(Methods).version;
   const themeVersion = watch(ThemeMethod).version;
@@ -226,7 +276,7 @@ export function Overall(props: OverallProps) {
   }, [routerBuild, services]);
 
   // Build, step 2: the update check.
-  const hasUpdate = ams.versioning(versions, links);
+  const hasUpdate = versioning(versions, links);
   const updateRaised = useRef(false);
   useEffect(() => {
     // Once a start: a rebuild must not raise the sheet again.
@@ -245,7 +295,7 @@ export function Overall(props: OverallProps) {
       <Background />
       <TabFrame>{currentTab(navigation.state.page)}</TabFrame>
       <div className="overall-banner" style={{ position: 'absolute', left: 0, bottom: 0 }}>
-        <SmallBanner />
+        <SmallBanner.View />
       </div>
       <Menu />
       <WaterAdd.View />
@@ -254,7 +304,7 @@ export function Overall(props: OverallProps) {
       {/* Each of these shows or hides itself by its own holder; the lock draws itself over the whole window. */}
       <ThemeOverlay.View />
       <AuthenticateOverlay.View />
-      <BiometricOverlay />
+      {lockPlaced && <biometricLock.View />}
       <ShareOverlay.View />
       <UpdateAlert.View />
       <DeleteData.View />

@@ -3,13 +3,17 @@ import { fireAndForget } from '../../platform/fireAndForget';
 
 /** A part of the main page whose module is fetched after the first screen, or when first drawn. */
 export interface Deferred<P extends object> {
-  /** Draws the part once its module is there, and nothing until then. */
+  /** Draws the part once its module is there, and the placeholder (or nothing) until then. */
   readonly View: (props: P) => ReactNode;
   /** Fetches the module; every call after the first shares the first's fetch. */
   readonly load: () => Promise<ComponentType<P>>;
 }
 
-export function deferred<P extends object>(fetch: () => Promise<ComponentType<P>>): Deferred<P> {
+/**
+ * `Placeholder` stands in until the module is there; for a part that takes room it takes the same
+ * room, so nothing moves when the part arrives.
+ */
+export function deferred<P extends object>(fetch: () => Promise<ComponentType<P>>, Placeholder?: ComponentType<P>): Deferred<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const load = (): Promise<ComponentType<P>> => {
@@ -38,7 +42,7 @@ export function deferred<P extends object>(fetch: () => Promise<ComponentType<P>
         live = false;
       };
     }, [component]);
-    if (!component) return null;
+    if (!component) return Placeholder ? <Placeholder {...props} /> : null;
     const Component = component;
     return <Component {...props} />;
   }

@@ -1,15 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CloudUser } from '../../cloud/AuthService.ts';
 import { Links } from '../../cloud/models.ts';
 import { Users } from '../../store/records/index.ts';
 import { BooleanActivities, MenuBloc, MenuSelected, NavigationBloc, NavigationStates, PageSelect } from '../holders/index.ts';
 import { sheetFixture, settle } from '../sheets/sheetFixture.tsx';
 import { ELASTIC_OUT } from '../styles/motion.ts';
-import { Menu, panelGeometry } from './Menu.tsx';
+import { Menu, menuPanel, panelGeometry } from './Menu.tsx';
 
 afterEach(cleanup);
+// The main page fetches the panel after its first screen; here it is there before the menu is drawn.
+beforeAll(async () => {
+  await menuPanel.load();
+});
 
 type Options = Parameters<typeof sheetFixture>[0];
 

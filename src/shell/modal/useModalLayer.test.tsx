@@ -2,16 +2,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingAnalytics } from '../../platform/analytics/RecordingAnalytics';
 import { RecordingBackKey } from '../../platform/navigation/BackKey';
 import { FixedDisplayMode } from '../../platform/navigation/DisplayMode';
 import { StackNavigator, useBackHandler, useNavigator } from '../navigation/Navigator';
 import { RouteObserver } from '../navigation/RouteObserver';
 import { sheetFixture } from '../sheets/sheetFixture';
+import { loadModalLayers } from './layers';
 import { useModalLayer } from './useModalLayer';
 
 afterEach(cleanup);
+// The navigator fetches the registry after the first screen; these views start from there.
+beforeAll(async () => {
+  await loadModalLayers();
+});
 
 const heard: string[] = [];
 

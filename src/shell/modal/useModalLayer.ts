@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { fireAndForget } from '../../platform/fireAndForget';
 import { useBackHandlerWhile } from '../navigation/Navigator';
-import { documentModalLayers } from './ModalLayers';
+import { loadedModalLayers, loadModalLayers } from './layers';
 
 export interface ModalLayer {
   /** While open, the only part of the window that can be reached. */
@@ -21,7 +22,7 @@ export interface ModalLayer {
  */
 export function useModalLayer<T extends HTMLElement>({ open, onBack, holdsBack = false, initialFocus }: ModalLayer) {
   const ref = useRef<T>(null);
-  const [layers] = useState(documentModalLayers);
+  const [layers, setLayers] = useState(loadedModalLayers);
   const focus = useRef(initialFocus);
   useLayoutEffect(() => {
     focus.current = initialFocus;
@@ -29,7 +30,18 @@ export function useModalLayer<T extends HTMLElement>({ open, onBack, holdsBack =
   useLayoutEffect(() => {
     const element = ref.current;
     if (!open || !element) return;
-    return layers.open(element, { holdsBack, initialFocus: () => focus.current?.() ?? null });
+    if (layers) return layers.open(element, { holdsBack, initialFocus: () => focus.current?.() ?? null });
+    // The first layer to open fetches the registry, and opens once it is there.
+    let live = true;
+    fireAndForget(
+      loadModalLayers().then((loaded) => {
+        if (live) setLayers(loaded);
+      }),
+      (error) => console.error('The layer registry did not load:', error),
+    );
+    return () => {
+      live = false;
+    };
   }, [layers, open, holdsBack]);
   useBackHandlerWhile(open && onBack !== undefined, () => {
     onBack?.();

@@ -9,9 +9,12 @@ import { ThemeMethod } from '../theme/ThemeMethod';
  * The back key on screen, for a pushed page of an installed app: a press is a press of the back key.
  * It lies over the page and steps aside while a layer (a sheet, the lock) covers the page.
  */
-export function BackControl({ onBack, layers }: { readonly onBack: () => void; readonly layers: ModalLayers }) {
+const noLayers = (): (() => void) => () => {};
+
+export function BackControl({ onBack, layers }: { readonly onBack: () => void; readonly layers: ModalLayers | null }) {
   const themes = watch(ThemeMethod).appTheme;
-  const covered = useSyncExternalStore(layers.subscribe, () => layers.top !== null);
+  // Without the registry no layer has opened yet.
+  const covered = useSyncExternalStore(layers?.subscribe ?? noLayers, () => (layers?.top ?? null) !== null);
   if (covered) return null;
   return (
     <button

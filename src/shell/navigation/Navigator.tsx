@@ -2,7 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useLayoutEffect, use
 import type { ReactNode } from 'react';
 import type { BackKey } from '../../platform/navigation/BackKey';
 import { type DisplayMode, MediaDisplayMode } from '../../platform/navigation/DisplayMode';
-import { documentModalLayers } from '../modal/ModalLayers';
+import { fireAndForget } from '../../platform/fireAndForget';
+import { loadedModalLayers, loadModalLayers } from '../modal/layers';
 import { BackControl } from './BackControl';
 import { NavigatorState } from './NavigatorState';
 import type { BackHandler } from './NavigatorState';
@@ -58,23 +59,39 @@ export interface StackNavigatorProps {
 export function StackNavigator({ home, observer, backKey, displayMode }: StackNavigatorProps) {
   const [navigator] = useState(() => new NavigatorState(home, observer));
   const [mode] = useState<DisplayMode>(() => displayMode ?? new MediaDisplayMode());
-  const [layers] = useState(documentModalLayers);
+  const [layers, setLayers] = useState(loadedModalLayers);
   useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const standalone = useSyncExternalStore(
     (listener) => mode.onChange(listener),
     () => mode.isStandalone(),
   );
+  // Asked at each press: a layer may have fetched the registry since.
   const pressBack = useCallback(() => {
-    if (layers.holdsBack()) return;
+    if (loadedModalLayers()?.holdsBack() === true) return;
     navigator.handleBack();
-  }, [layers, navigator]);
+  }, [navigator]);
   useEffect(() => backKey.onBack(pressBack), [backKey, pressBack]);
+  // Nothing is open on the first screen: the registry is fetched after it.
   useEffect(() => {
+    if (layers) return;
+    let live = true;
+    fireAndForget(
+      loadModalLayers().then((loaded) => {
+        if (live) setLayers(loaded);
+      }),
+      (error) => console.warn('The layer registry did not load:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [layers]);
+  useEffect(() => {
+    if (!layers) return;
     layers.setBackPath(pressBack);
     return () => layers.setBackPath(null);
   }, [layers, pressBack]);
   // A push or pop shows another page: what the open layers cover is worked out again.
-  useLayoutEffect(() => layers.refresh());
+  useLayoutEffect(() => layers?.refresh());
   const routes = navigator.routes;
   const homeRoute = routes[0];
   return (

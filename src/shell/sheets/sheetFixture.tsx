@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react';
+import { loadModalLayers } from '../modal/layers.ts';
 import type { ReactNode } from 'react';
 import { CloudUser } from '../../cloud/CloudUser.ts';
 import { Links, UserData } from '../../cloud/models.ts';
@@ -84,6 +85,8 @@ export async function sheetFixture(options: SheetFixtureOptions = {}) {
     scope,
     ...(options.ads ? { ads: options.ads } : {}),
   };
+  // The app fetches the layer registry after its first screen; views here start from there.
+  await loadModalLayers();
   const observer = new RouteObserver(backend.analytics);
   const wrap = (view: ReactNode) => (
     <ShellServicesContext.Provider value={services}>

@@ -1,4 +1,4 @@
-import { HouseAds } from '../../platform/ads/HouseAds';
+import { LazyAds } from '../../platform/ads/LazyAds';
 import { WebDisplay } from '../../platform/display/WebDisplay';
 import { OpfsFileSystem } from '../../platform/files/OpfsFileSystem';
 import { BrowserLifecycle } from '../../platform/lifecycle/Lifecycle';
@@ -15,7 +15,8 @@ export function browserConfiguration(): StartupConfiguration {
   return {
     backend: () => localCloud(location.origin),
     fileSystem: () => new OpfsFileSystem(),
-    ads: (backend) => new HouseAds(() => backend.documents),
+    // The first banner comes after the first screen; so does the ad code.
+    ads: (backend) => new LazyAds(() => import('../../platform/ads/HouseAds').then((m) => new m.HouseAds(() => backend.documents))),
     display: () => new WebDisplay(),
     lifecycle: () => new BrowserLifecycle(),
     backKey: () => new HistoryBackKey(),

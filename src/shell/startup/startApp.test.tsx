@@ -14,7 +14,10 @@ import { RecordingLinkLauncher } from '../../platform/links/Links';
 import { RecordingBackKey } from '../../platform/navigation/BackKey';
 import { RecordingShare } from '../../platform/share/Share';
 import { Methods } from '../../store/Methods';
-import { activateScope } from '../scope/Scope';
+import { activateScope, read } from '../scope/Scope';
+import { openStore } from '../../store/openStore';
+import { Users } from '../../store/records';
+import { BiometricOverlayBloc } from '../holders';
 import { memoryImageCache } from '../../platform/images/DiskImageCache';
 import { deleteAllData } from '../sheets/deleteAllData';
 import { startApp, type StartupConfiguration } from './startApp';
@@ -73,7 +76,35 @@ function showInto(): { show: (view: ReactNode) => void } {
   };
 }
 
+/** A store on disk with the given user records, closed again. */
+async function storeWith(records: Record<string, Users>): Promise<MemoryFileSystem> {
+  const fs = new MemoryFileSystem();
+  const opened = await openStore({ fs, today: () => DateTime.local(2024, 3, 5) });
+  for (const [key, record] of Object.entries(records)) await opened.boxes.user.put(key, record);
+  await Promise.all(Object.values(opened.boxes).map((box) => box.close()));
+  return fs;
+}
+
 describe('startApp', () => {
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('with the lock %s, the lock is up before the first view is shown: %s', async (_name, on) => {
+    const fs = await storeWith({ biometric: new Users({ biometric: on }) });
+    const { show } = showInto();
+    let upWhenShown: boolean | null = null;
+    await startApp(
+      configuration([], { fileSystem: () => fs }),
+      (view) => {
+        upWhenShown ??= read(BiometricOverlayBloc).state;
+        show(view);
+      },
+      () => {},
+      () => null,
+    );
+    expect(upWhenShown).toBe(on);
+  });
+
   it('runs the steps in order without waiting for the ads, then shows the app', async () => {
     const steps: string[] = [];
     const { show } = showInto();

@@ -17,7 +17,10 @@ import { ImageCacheContext } from '../kit/CachedImage';
 import { MyApp } from '../MyApp';
 import type { DeletableBox } from '../sheets/deleteAllData';
 import { AnonymousSignIn } from '../router/AnonymousSignIn';
-import { activateScope, type Scope } from '../scope/Scope';
+import { activateScope, read, type Scope } from '../scope/Scope';
+import { BiometricOverlayBloc, BooleanActivities } from '../holders';
+import { biometricOn, loadBiometricLock } from '../sheets/biometricLock';
+import { Methods } from '../../store/Methods';
 import { ShellServicesContext, type ShellServices } from '../ShellServices';
 import { loadCloudCode } from './cloudCode';
 import { describeFirstScope, describeSecondScope } from './objectGraph';
@@ -88,6 +91,13 @@ export async function startApp(config: StartupConfiguration, show: Show, retry: 
       ads,
     };
     activateScope(scope);
+    // With the lock on, the first screen is drawn under it: its view and check are fetched first,
+    // and it is up before anything of the store is shown (the main page then runs the check).
+    if (biometricOn(read(Methods))) {
+      await loadBiometricLock(app.biometricAuth);
+      read(BiometricOverlayBloc).add(BooleanActivities.activate);
+      await Promise.resolve();
+    }
     show(
       <ShellServicesContext.Provider value={services}>
         {images === null ? (

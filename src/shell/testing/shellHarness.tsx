@@ -1,4 +1,5 @@
 import { render, type RenderResult } from '@testing-library/react';
+import { loadModalLayers } from '../modal/layers';
 import { AuthService } from '../../cloud/AuthService';
 import type { CloudBackend } from '../../platform/cloud/CloudPort';
 import { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBackend';
@@ -63,6 +64,8 @@ export async function shellHarness(
     scope,
   };
   activateScope(scope);
+  // The app fetches the layer registry after its first screen; views here start from there.
+  await loadModalLayers();
   return {
     scope,
     methods: scope.read(Methods),
