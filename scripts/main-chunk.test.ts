@@ -9,7 +9,7 @@ import { onUseFiles } from './vite-service-worker.ts';
 const root = path.resolve(import.meta.dirname, '..');
 
 /** What of the cloud may sit in the first scripts: the stand-ins that read no document and load nothing. */
-const ALLOWED = new Set(['src/cloud/CloudUser.ts', 'src/cloud/feedKeys.ts', 'src/cloud/accountSync.ts', 'src/platform/cloud/DeferredCloudBackend.ts', 'src/platform/cloud/local/keptSession.ts']);
+const ALLOWED = new Set(['src/cloud/CloudUser.ts', 'src/cloud/feedKeys.ts', 'src/cloud/accountSync.ts', 'src/platform/cloud/DeferredCloudBackend.ts', 'src/platform/cloud/cloudErrors.ts', 'src/platform/cloud/local/keptSession.ts']);
 const CLOUD = /^src\/(cloud\/|platform\/cloud\/|engine\/(backup|restore|cloudCopies)\.ts$|shell\/startup\/cloudModule\.ts$)/;
 
 /** Shell pieces loaded after the first screen or on first use. */

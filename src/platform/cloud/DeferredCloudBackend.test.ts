@@ -138,8 +138,11 @@ describe('before the backend is there', () => {
     const live = new Deliveries();
     h.deferred.documents.watch({ collection: 'notes' }, live.onNext, live.onError);
     const first = h.deferred.documents.get('notes', 'n1');
+    const signIn = h.deferred.auth.signInAnonymously();
     h.fail(new TypeError('Failed to fetch dynamically imported module'));
+    // As an unreachable cloud fails them, so screens show their usual failure.
     await expect(first).rejects.toMatchObject({ name: 'CloudError', code: 'unavailable' });
+    await expect(signIn).rejects.toMatchObject({ name: 'CloudError', code: 'auth/network-request-failed' });
     expect(live.lists).toEqual([]);
     const second = h.deferred.documents.get('notes', 'n1');
     expect(h.loads()).toBe(2);

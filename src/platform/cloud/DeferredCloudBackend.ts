@@ -1,4 +1,5 @@
-import { CloudError, cloudError, type AnalyticsPort, type AuthPort, type CloudAccount, type CloudBackend, type DocumentsPort, type MediaPort, type Unsubscribe } from './CloudPort';
+import type { AnalyticsPort, AuthPort, CloudAccount, CloudBackend, DocumentsPort, MediaPort, Unsubscribe } from './CloudPort';
+import { CloudError, cloudError, type CloudErrorCode } from './cloudErrors';
 
 export interface DeferredCloudOptions {
   /** Loads, makes and initializes the backend. Called at the first use; after a failure, at the next. */
@@ -28,13 +29,19 @@ export class DeferredCloudBackend implements CloudBackend {
   readonly #waiting = new Set<(backend: CloudBackend) => void>();
 
   constructor(private readonly options: DeferredCloudOptions) {
-    const call = <T>(work: (backend: CloudBackend) => Promise<T>): Promise<T> => this.loaded().then(work);
+    // Code that could not be fetched fails a call as an unreachable cloud does, so screens show their
+    // usual cloud failure; the backend's own refusals (a failed session check) pass as they are.
+    const call = <T>(work: (backend: CloudBackend) => Promise<T>, unreachable: CloudErrorCode = 'unavailable'): Promise<T> =>
+      this.loaded().then(work, (error: unknown) => {
+        throw error instanceof CloudError ? error : cloudError(unreachable);
+      });
+    const authCall = <T>(work: (backend: CloudBackend) => Promise<T>): Promise<T> => call(work, 'auth/network-request-failed');
     this.auth = {
       currentUser: () => (this.#backend === null ? this.options.keptAccount() : this.#backend.auth.currentUser()),
-      signInAnonymously: () => call((b) => b.auth.signInAnonymously()),
-      createUserWithEmailAndPassword: (email, password) => call((b) => b.auth.createUserWithEmailAndPassword(email, password)),
-      signInWithEmailAndPassword: (email, password) => call((b) => b.auth.signInWithEmailAndPassword(email, password)),
-      signOut: () => call((b) => b.auth.signOut()),
+      signInAnonymously: () => authCall((b) => b.auth.signInAnonymously()),
+      createUserWithEmailAndPassword: (email, password) => authCall((b) => b.auth.createUserWithEmailAndPassword(email, password)),
+      signInWithEmailAndPassword: (email, password) => authCall((b) => b.auth.signInWithEmailAndPassword(email, password)),
+      signOut: () => authCall((b) => b.auth.signOut()),
       onAuthStateChanged: (listener) => this.#authListener(listener),
     };
     this.documents = {
@@ -84,9 +91,7 @@ export class DeferredCloudBackend implements CloudBackend {
       (error: unknown) => {
         // Tried again at the next use; what waits is attached then.
         this.#loading = null;
-        // Code that could not be fetched fails the call as the cloud being out of reach does, so
-        // screens show their usual cloud failure; the backend's own refusals pass as they are.
-        throw error instanceof CloudError ? error : cloudError('unavailable');
+        throw error;
       },
     );
     return this.#loading;
