@@ -52,13 +52,18 @@ function generate(start: DateTime, cycle: number, period: number, first: FirstCy
   const writes: Promise<void>[] = [];
   for (let s = 0; s <= (CYCLES - 1) * cycle; s += cycle) {
     const kept = s === 0 && first.kind === 'kept' ? first : null;
+    // Calendar entries of the days the user recorded stay as they are.
+    const recordedDays = kept === null ? 0 : kept.recordedDays;
+    const periodDays = kept?.ended === true ? 0 : period;
     for (let i = 0; i < cycle; i++) {
+      const inPeriod = i < periodDays;
+      const inWindow = i > cycle - 20 && i <= cycle - 10;
+      // A day with nothing to write needs neither its date nor its key.
+      if (!inPeriod && !inWindow) continue;
       const day = start.add((s + i) * DAY);
       const key = day.toString();
-      const calendar = (record: CycleCalendar): void => {
-        if (kept === null || i >= kept.recordedDays) writes.push(write.calendar(key, record));
-      };
-      if (i < period && kept?.ended !== true) {
+      const onCalendar = i >= recordedDays;
+      if (inPeriod) {
         if (i === 0 && kept === null) {
           let flags = { ended: false, length: 0, started: false };
           if (s === 0 && first.kind === 'new') {
@@ -67,19 +72,18 @@ function generate(start: DateTime, cycle: number, period: number, first: FirstCy
           }
           writes.push(write.period(key, new Periods({ period: day, ...flags, cycle: 0, backedUp: false })));
         }
-        calendar(entry('period', 'Period', `Day ${i + 1} of Menstruation`, day));
+        if (onCalendar) writes.push(write.calendar(key, entry('period', 'Period', `Day ${i + 1} of Menstruation`, day)));
       }
-      if (i > cycle - 20 && i <= cycle - 10) {
+      if (inWindow) {
         if (i === cycle - 19) {
           writes.push(write.fertility(key, new Fertility({ fertility: day })));
-          calendar(entry('fertility', 'Fertility Window', HIGH, day));
+          if (onCalendar) writes.push(write.calendar(key, entry('fertility', 'Fertility Window', HIGH, day)));
         } else if (i === cycle - 14) {
           writes.push(write.ovulation(key, new Ovulation({ ovulation: day })));
-          calendar(entry('ovulation', 'Ovulation', HIGH, day));
-        } else if (i === cycle - 10) {
-          calendar(entry('fertility', 'Fertility Window', 'Medium chance of getting pregnant', day));
-        } else {
-          calendar(entry('fertility', 'Fertility Window', HIGH, day));
+          if (onCalendar) writes.push(write.calendar(key, entry('ovulation', 'Ovulation', HIGH, day)));
+        } else if (onCalendar) {
+          const text = i === cycle - 10 ? 'Medium chance of getting pregnant' : HIGH;
+          writes.push(write.calendar(key, entry('fertility', 'Fertility Window', text, day)));
         }
       }
     }
@@ -88,7 +92,8 @@ function generate(start: DateTime, cycle: number, period: number, first: FirstCy
 }
 
 function settled(writes: readonly Promise<void>[]): Promise<void> {
-  return Promise.all(writes).then(() => undefined);
+  // Writes made together share their box's group promise: each is waited for once.
+  return Promise.all(new Set(writes)).then(() => undefined);
 }
 
 type OpenPeriod = Periods & { period: DateTime };
@@ -197,10 +202,10 @@ export function regenerateCalendar(job: Regeneration): Promise<void> {
   const start = job.restart ? job.startDay : open.period;
   writes.push(
     ...generate(start, cycle, period, first, {
-      period: (key, record) => methods.periodBox.putAll([[key, record]]),
-      calendar: (key, record) => methods.calendarBox.putAll([[key, record]]),
-      fertility: (key, record) => methods.fertilityBox.putAll([[key, record]]),
-      ovulation: (key, record) => methods.ovulationBox.putAll([[key, record]]),
+      period: (key, record) => methods.periodBox.put(key, record),
+      calendar: (key, record) => methods.calendarBox.put(key, record),
+      fertility: (key, record) => methods.fertilityBox.put(key, record),
+      ovulation: (key, record) => methods.ovulationBox.put(key, record),
     }),
   );
   methods.updateMethods();

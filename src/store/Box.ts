@@ -121,7 +121,40 @@ class SortedHalf<K extends number | string> {
     this.lengths.splice(at, 1);
     return true;
   }
+
+  /** Removes keys, each present once, in one pass over the arrays rather than a splice each. */
+  deleteEach(keys: readonly K[]): void {
+    if (keys.length < BULK_DELETE) {
+      for (const key of keys) this.delete(key);
+      return;
+    }
+    const n = this.keys.length;
+    const doomed = new Uint8Array(n);
+    let out = n;
+    for (const key of keys) {
+      const at = this.indexOf(key);
+      if (at < 0) continue;
+      doomed[at] = 1;
+      if (at < out) out = at;
+    }
+    const { keys: held, slots, offsets, lengths } = this;
+    for (let at = out; at < n; at++) {
+      if (doomed[at] === 1) continue;
+      held[out] = held[at]!;
+      slots[out] = slots[at];
+      offsets[out] = offsets[at]!;
+      lengths[out] = lengths[at]!;
+      out++;
+    }
+    held.length = out;
+    slots.length = out;
+    offsets.length = out;
+    lengths.length = out;
+  }
 }
+
+/** From this many keys on, a deletion batch leaves the index in one pass. */
+const BULK_DELETE = 8;
 
 /**
  * Keys in key order (integers ascending, then texts by UTF-16 code units) with their entries, in
@@ -175,6 +208,18 @@ export class KeyIndex {
   /** Removes `key`; gives true when it was present. */
   delete(key: BoxKey): boolean {
     return typeof key === 'number' ? this.#ints.delete(key) : this.#texts.delete(key);
+  }
+
+  /** Removes keys that are present, each given once. */
+  deleteEach(keys: readonly BoxKey[]): void {
+    const ints: number[] = [];
+    const texts: string[] = [];
+    for (const key of keys) {
+      if (typeof key === 'number') ints.push(key);
+      else texts.push(key);
+    }
+    if (ints.length > 0) this.#ints.deleteEach(ints);
+    if (texts.length > 0) this.#texts.deleteEach(texts);
   }
 
   keyAt(position: number): BoxKey | undefined {
@@ -536,13 +581,17 @@ export class Box<V> {
     if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
     const index = this.#index;
     const present: BoxKey[] = [];
+    const entries: Entry[] = [];
     const seen = new Set<BoxKey>();
     try {
       for (const key of keys) {
         checkKey(key);
-        if (seen.has(key) || !index.has(key)) continue;
+        if (seen.has(key)) continue;
+        const entry = index.get(key);
+        if (entry === undefined) continue;
         seen.add(key);
         present.push(key);
+        entries.push(entry);
       }
     } catch (error) {
       return Promise.reject(error as Error);
@@ -553,13 +602,13 @@ export class Box<V> {
     const start = writer.length;
     const lengths: number[] = [];
     const changes: Change[] = [];
-    for (const key of present) {
+    for (let i = 0; i < present.length; i++) {
+      const key = present[i]!;
       lengths.push(encodeDeletionFrame(writer, key));
-      const prev = index.get(key);
-      index.delete(key);
-      this.#obsolete++;
-      changes.push({ key, prev, next: undefined, obsolete: 1 });
+      changes.push({ key, prev: entries[i], next: undefined, obsolete: 1 });
     }
+    index.deleteEach(present);
+    this.#obsolete += present.length;
     return this.#join(group, { changes, start, end: writer.length, lengths, generation: this.#generation });
   }
 

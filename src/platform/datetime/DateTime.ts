@@ -65,6 +65,33 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+const ZERO = 48;
+
+/** The standard key text of a year 0..9999 without microseconds. */
+function keyText(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number, isUtc: boolean): string {
+  const y0 = ZERO + Math.floor(year / 1000);
+  const y1 = ZERO + (Math.floor(year / 100) % 10);
+  const y2 = ZERO + (Math.floor(year / 10) % 10);
+  const y3 = ZERO + (year % 10);
+  const mo0 = ZERO + Math.floor(month / 10);
+  const mo1 = ZERO + (month % 10);
+  const d0 = ZERO + Math.floor(day / 10);
+  const d1 = ZERO + (day % 10);
+  const h0 = ZERO + Math.floor(hour / 10);
+  const h1 = ZERO + (hour % 10);
+  const mi0 = ZERO + Math.floor(minute / 10);
+  const mi1 = ZERO + (minute % 10);
+  const s0 = ZERO + Math.floor(second / 10);
+  const s1 = ZERO + (second % 10);
+  const ms0 = ZERO + Math.floor(ms / 100);
+  const ms1 = ZERO + (Math.floor(ms / 10) % 10);
+  const ms2 = ZERO + (ms % 10);
+  // "-", " ", ":", "." and "Z".
+  return isUtc
+    ? String.fromCharCode(y0, y1, y2, y3, 45, mo0, mo1, 45, d0, d1, 32, h0, h1, 58, mi0, mi1, 58, s0, s1, 46, ms0, ms1, ms2, 90)
+    : String.fromCharCode(y0, y1, y2, y3, 45, mo0, mo1, 45, d0, d1, 32, h0, h1, 58, mi0, mi1, 58, s0, s1, 46, ms0, ms1, ms2);
+}
+
 function yearText(year: number): string {
   return year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
 }
@@ -265,6 +292,11 @@ export class DateTime {
   /** The standard key text: "2024-03-05 14:07:31.000", then "250" when there are microseconds, then "Z" for UTC. */
   toString(): string {
     const f = this.#calendar();
+    if (this.#us === 0 && f.year >= 0 && f.year <= 9999) {
+      // Every key of the dated boxes: written digit by digit into one flat string, without the
+      // chain of concatenations that each later comparison or hash of the key would first undo.
+      return keyText(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond, this.isUtc);
+    }
     const micros = this.#us === 0 ? '' : pad(this.#us, 3);
     return (
       `${yearText(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)} ` +

@@ -47,7 +47,7 @@ function writeKey(writer: ValueWriter, key: BoxKey): void {
 function finishFrame(writer: ValueWriter, start: number): number {
   const length = writer.length - start + 4;
   writer.setUint32(start, length);
-  writer.writeUint32(crc32(writer.bytes, start, start + length - 4));
+  writer.writeUint32(writer.checksum(start, start + length - 4));
   return length;
 }
 
