@@ -63,6 +63,9 @@ class SortedHalf<K extends number | string> {
   }
 
   indexOf(key: K): number {
+    const keys = this.keys;
+    // A key past the last one (the next day of a dated box) misses without a search.
+    if (keys.length === 0 || keys[keys.length - 1]! < key) return -1;
     const at = this.find(key);
     return this.keys[at] === key ? at : -1;
   }

@@ -150,8 +150,14 @@ export class DateTime {
     millisecond: number,
     microsecond: number,
   ): DateTime {
-    const parts = { year, month, day, hour, minute, second, millisecond, microsecond };
-    for (const [name, value] of Object.entries(parts)) checkInteger(name, value);
+    checkInteger('year', year);
+    checkInteger('month', month);
+    checkInteger('day', day);
+    checkInteger('hour', hour);
+    checkInteger('minute', minute);
+    checkInteger('second', second);
+    checkInteger('millisecond', millisecond);
+    checkInteger('microsecond', microsecond);
     const ms = millisOfFields(isUtc, year, month, day, hour, minute, second, millisecond);
     return DateTime.#of(ms, microsecond, isUtc);
   }
