@@ -371,10 +371,15 @@ interface Batch {
   readonly changes: Change[];
   /** Where the batch's frames lie in its group's bytes. */
   readonly start: number;
-  readonly end: number;
+  end: number;
   /** Frame lengths in batch order, to give each written entry its offset. */
   readonly lengths: number[];
   readonly generation: number;
+  /**
+   * Single puts made one after another, kept as one list: each frame stands alone, as that many
+   * batches of one would, but without a batch each.
+   */
+  readonly singles?: true;
 }
 
 /**
@@ -549,7 +554,16 @@ export class Box<V> {
     const obsolete = prev === undefined ? 0 : 1;
     this.#obsolete += obsolete;
     if (typeof key === 'number' && key >= this.#nextKey) this.#nextKey = key + 1;
-    return this.#join(group, { changes: [{ key, prev, next, obsolete }], start, end: writer.length, lengths: [length], generation: this.#generation });
+    const change = { key, prev, next, obsolete };
+    const batches = group.batches;
+    const last = batches[batches.length - 1];
+    if (last?.singles === true && last.generation === this.#generation) {
+      last.changes.push(change);
+      last.lengths.push(length);
+      last.end = writer.length;
+      return group.done;
+    }
+    return this.#join(group, { changes: [change], start, end: writer.length, lengths: [length], generation: this.#generation, singles: true });
   }
 
   /** One batch, one write, in the order given. */
@@ -943,7 +957,7 @@ function inFileOrder(frames: Entry[]): Entry[] {
  */
 async function writeGroupBytes(handle: FileHandle, group: Group, offset: number): Promise<void> {
   const bytes = group.writer.bytes;
-  const atomic = group.batches.find((batch) => batch.lengths.length > 1);
+  const atomic = group.batches.find((batch) => batch.singles !== true && batch.lengths.length > 1);
   if (atomic === undefined) {
     await handle.write(bytes, offset);
     return;
