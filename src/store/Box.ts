@@ -125,39 +125,31 @@ class SortedHalf<K extends number | string> {
     return true;
   }
 
-  /** Removes keys, each present once, in one pass over the arrays rather than a splice each. */
-  deleteEach(keys: readonly K[]): void {
-    if (keys.length < BULK_DELETE) {
-      for (const key of keys) this.delete(key);
-      return;
-    }
-    const n = this.keys.length;
-    const doomed = new Uint8Array(n);
-    let out = n;
-    for (const key of keys) {
-      const at = this.indexOf(key);
-      if (at < 0) continue;
-      doomed[at] = 1;
-      if (at < out) out = at;
-    }
-    const { keys: held, slots, offsets, lengths } = this;
-    for (let at = out; at < n; at++) {
-      if (doomed[at] === 1) continue;
-      held[out] = held[at]!;
+  /** The position of `key`, or -1; looked for first right after `hint`, where the next of keys given in order lies. */
+  locate(key: K, hint: number): number {
+    const next = hint + 1;
+    return next < this.keys.length && this.keys[next] === key ? next : this.indexOf(key);
+  }
+
+  /** Removes the marked slots in one pass over the arrays, rather than a splice each; `from` is the first marked one. */
+  removeMarked(marked: Uint8Array, from: number): void {
+    const { keys, slots, offsets, lengths } = this;
+    const n = keys.length;
+    let out = from;
+    for (let at = from; at < n; at++) {
+      if (marked[at] === 1) continue;
+      keys[out] = keys[at]!;
       slots[out] = slots[at];
       offsets[out] = offsets[at]!;
       lengths[out] = lengths[at]!;
       out++;
     }
-    held.length = out;
+    keys.length = out;
     slots.length = out;
     offsets.length = out;
     lengths.length = out;
   }
 }
-
-/** From this many keys on, a deletion batch leaves the index in one pass. */
-const BULK_DELETE = 8;
 
 /**
  * Keys in key order (integers ascending, then texts by UTF-16 code units) with their entries, in
@@ -213,16 +205,31 @@ export class KeyIndex {
     return typeof key === 'number' ? this.#ints.delete(key) : this.#texts.delete(key);
   }
 
-  /** Removes keys that are present, each given once. */
-  deleteEach(keys: readonly BoxKey[]): void {
-    const ints: number[] = [];
-    const texts: string[] = [];
+  /** Removes those of `keys` that are present, each once; gives them in the order given, with their entries. */
+  take(keys: readonly BoxKey[]): { taken: BoxKey[]; entries: Entry[] } {
+    const taken: BoxKey[] = [];
+    const entries: Entry[] = [];
+    const halves = [this.#ints, this.#texts] as SortedHalf<BoxKey>[];
+    const marks = halves.map((half) => new Uint8Array(half.keys.length));
+    const firsts = halves.map((half) => half.keys.length);
+    const hints = [-1, -1];
     for (const key of keys) {
-      if (typeof key === 'number') ints.push(key);
-      else texts.push(key);
+      const h = typeof key === 'number' ? 0 : 1;
+      const half = halves[h]!;
+      const marked = marks[h]!;
+      const at = half.locate(key, hints[h]!);
+      // Absent, or given before.
+      if (at < 0 || marked[at] === 1) continue;
+      marked[at] = 1;
+      hints[h] = at;
+      if (at < firsts[h]!) firsts[h] = at;
+      taken.push(key);
+      entries.push(half.entry(at));
     }
-    if (ints.length > 0) this.#ints.deleteEach(ints);
-    if (texts.length > 0) this.#texts.deleteEach(texts);
+    halves.forEach((half, h) => {
+      if (firsts[h]! < half.keys.length) half.removeMarked(marks[h]!, firsts[h]!);
+    });
+    return { taken, entries };
   }
 
   keyAt(position: number): BoxKey | undefined {
@@ -596,36 +603,28 @@ export class Box<V> {
   /** Deletes those of the keys that are present, in one batch. */
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
-    const index = this.#index;
-    const present: BoxKey[] = [];
-    const entries: Entry[] = [];
-    const seen = new Set<BoxKey>();
+    const given: BoxKey[] = [];
     try {
       for (const key of keys) {
         checkKey(key);
-        if (seen.has(key)) continue;
-        const entry = index.get(key);
-        if (entry === undefined) continue;
-        seen.add(key);
-        present.push(key);
-        entries.push(entry);
+        given.push(key);
       }
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (present.length === 0) return this.#afterEarlierWork();
+    const { taken, entries } = this.#index.take(given);
+    if (taken.length === 0) return this.#afterEarlierWork();
     const group = this.#openGroup();
     const writer = group.writer;
     const start = writer.length;
     const lengths: number[] = [];
     const changes: Change[] = [];
-    for (let i = 0; i < present.length; i++) {
-      const key = present[i]!;
+    for (let i = 0; i < taken.length; i++) {
+      const key = taken[i]!;
       lengths.push(encodeDeletionFrame(writer, key));
       changes.push({ key, prev: entries[i], next: undefined, obsolete: 1 });
     }
-    index.deleteEach(present);
-    this.#obsolete += present.length;
+    this.#obsolete += taken.length;
     return this.#join(group, { changes, start, end: writer.length, lengths, generation: this.#generation });
   }
 
