@@ -89,23 +89,18 @@ describe('across a daylight-saving change', () => {
     for (const from of [DateTime.utc(2024, 3, 28), DateTime.utc(2024, 10, 24)]) {
       for (let i = 0; i < 7 * 72; i++) keys.push(from.toLocal().add(i * Duration.minutes(20)).toString());
     }
-    const standard = [...new Set(keys)].sort();
     keys.push('2024-10-27 02:30:00.000', '2024-03-31 02:30:00.000', '2024-10-27 01:00:00.000Z', '2024-10-27T02:00:00', '2024-10-27 23:00:00.000250');
-    const others = [...new Set(keys)].sort();
-    // A year of six digits sorts before every standard key, and lies after every cut-off.
-    const farOff = ['+020250-01-01 00:00:00', ...standard];
-    for (const texts of [standard, others, farOff]) {
-      for (const cutOff of [
+    const texts = [...new Set(keys)].sort();
+    for (const cutOff of [
       DateTime.parse('2024-10-26 23:00:00.000'),
       DateTime.parse('2024-10-27 02:30:00.000'),
       DateTime.parse('2024-10-27 23:00:00.000'),
       DateTime.parse('2024-03-30 00:00:00.000'),
       DateTime.parse('2024-03-31 03:00:00.000'),
       DateTime.utc(2024, 10, 28, 22),
-      ]) {
-        const parsed = texts.filter((key) => DateTime.parse(key).isAfter(cutOff));
-        expect(keysAfter([7, ...texts], cutOff), cutOff.toString()).toEqual(parsed);
-      }
+    ]) {
+      const parsed = texts.filter((key) => DateTime.parse(key).isAfter(cutOff));
+      expect(keysAfter([7, ...texts], cutOff), cutOff.toString()).toEqual(parsed);
     }
   });
 });

@@ -117,27 +117,21 @@ function openPeriodEntry(methods: Methods): { key: BoxKey; record: OpenPeriod } 
 }
 
 const STANDARD_KEY = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?$/;
-/** Standard keys, each followed by a line break: any other text, a line break inside it included, fails. */
-const STANDARD_LINES = /^(?:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?\n)*$/;
 const MARGIN = Duration.days(2);
 
 /**
- * The date keys, given in key order as a box gives them, whose date-time lies strictly after
- * `cutOff`. Parsing every key of a long history costs more than the rest of a regeneration, so
- * standard local keys more than two days from the cut-off are placed by their text: local wall-clock
- * text sorts in time order, and no zone's offset ever moves by two days, so those are on the same
- * side of the cut-off as their text. Keys near it, or of any other form, are parsed.
+ * The date keys whose date-time lies strictly after `cutOff`. Parsing every key of a long history
+ * costs more than the rest of a regeneration, so standard local keys more than two days from the
+ * cut-off are placed by their text: local wall-clock text sorts in time order, and no zone's offset
+ * ever moves by two days, so those are on the same side of the cut-off as their text. Keys near
+ * it, or of any other form, are parsed.
  */
 export function keysAfter(keys: readonly BoxKey[], cutOff: DateTime): string[] {
   const low = cutOff.subtract(MARGIN).toLocal().toString();
   const high = cutOff.add(MARGIN).toLocal().toString();
   const byText = STANDARD_KEY.test(low) && STANDARD_KEY.test(high);
   const after: string[] = [];
-  // The history before `low` is most of the keys: when its texts are all standard, one test over
-  // them together places them all before the cut-off, and the walk starts after them.
-  const from = byText ? standardKeysBefore(keys, low) : 0;
-  for (let i = from; i < keys.length; i++) {
-    const key = keys[i];
+  for (const key of keys) {
     if (typeof key !== 'string') continue;
     if (byText && STANDARD_KEY.test(key)) {
       if (key < low) continue;
@@ -149,26 +143,6 @@ export function keysAfter(keys: readonly BoxKey[], cutOff: DateTime): string[] {
     if (DateTime.parse(key).isAfter(cutOff)) after.push(key);
   }
   return after;
-}
-
-/** The end of the leading keys (in key order: integers, then texts) that are integers or standard texts below `low`; 0 when some text among them is not standard. */
-function standardKeysBefore(keys: readonly BoxKey[], low: string): number {
-  let texts = 0;
-  let end = keys.length;
-  while (texts < end) {
-    const mid = (texts + end) >>> 1;
-    if (typeof keys[mid] === 'number') texts = mid + 1;
-    else end = mid;
-  }
-  end = keys.length;
-  let from = texts;
-  while (from < end) {
-    const mid = (from + end) >>> 1;
-    if ((keys[mid] as string) < low) from = mid + 1;
-    else end = mid;
-  }
-  if (from === texts) return 0;
-  return STANDARD_LINES.test(`${keys.slice(texts, from).join('\n')}\n`) ? from : 0;
 }
 
 const PREDICTED_BOXES = ['calendarBox', 'fertilityBox', 'ovulationBox', 'periodBox'] as const;
