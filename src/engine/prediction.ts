@@ -131,7 +131,8 @@ export function keysAfter(keys: readonly BoxKey[], cutOff: DateTime): string[] {
   const high = cutOff.add(MARGIN).toLocal().toString();
   const byText = STANDARD_KEY.test(low) && STANDARD_KEY.test(high);
   const after: string[] = [];
-  for (const key of keys) {
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
     if (typeof key !== 'string') continue;
     if (byText && STANDARD_KEY.test(key)) {
       if (key < low) continue;
@@ -188,24 +189,32 @@ export function regenerateCalendar(job: Regeneration): Promise<void> {
   const earliest = job.restart && job.startDay.isBefore(open.period) ? job.startDay : open.period;
   const cutOff = earliest.subtract(DAY);
   let first: FirstCycle = { kind: 'new', flags: () => ({ ended: false, started: true }) };
-  let spared = (_box: PredictedBox, _key: string): boolean => false;
+  // The keys after the cut-off that a box keeps; none on a restart.
+  let spared = (_box: PredictedBox): ((key: string) => boolean) | null => null;
   if (!job.restart) {
     const ended = open.ended === true;
     const recordedDays = ended ? Math.max(0, Math.trunc(open.length ?? 0)) : 0;
     first = { kind: 'kept', ended, recordedDays };
     const recorded = recordedDaysKeys(methods.calendarBox.keys, open.period, recordedDays);
-    spared = (box, key) => (box === 'periodBox' ? key === openKey : box === 'calendarBox' && recorded.has(key));
+    const keepsOpen = (key: string): boolean => key === openKey;
+    const keepsRecorded = (key: string): boolean => recorded.has(key);
+    spared = (box) => (box === 'periodBox' ? keepsOpen : box === 'calendarBox' && recorded.size > 0 ? keepsRecorded : null);
   }
-  const doomed = PREDICTED_BOXES.map((name) => keysAfter(methods[name].keys, cutOff).filter((key) => !spared(name, key)));
+  const doomed = PREDICTED_BOXES.map((name) => {
+    const after = keysAfter(methods[name].keys, cutOff);
+    const keeps = spared(name);
+    return keeps === null ? after : after.filter((key) => !keeps(key));
+  });
 
   const writes: Promise<void>[] = PREDICTED_BOXES.map((name, i) => methods[name].deleteAll(doomed[i] ?? []));
   const start = job.restart ? job.startDay : open.period;
+  const { periodBox, calendarBox, fertilityBox, ovulationBox } = methods;
   writes.push(
     ...generate(start, cycle, period, first, {
-      period: (key, record) => methods.periodBox.put(key, record),
-      calendar: (key, record) => methods.calendarBox.put(key, record),
-      fertility: (key, record) => methods.fertilityBox.put(key, record),
-      ovulation: (key, record) => methods.ovulationBox.put(key, record),
+      period: (key, record) => periodBox.put(key, record),
+      calendar: (key, record) => calendarBox.put(key, record),
+      fertility: (key, record) => fertilityBox.put(key, record),
+      ovulation: (key, record) => ovulationBox.put(key, record),
     }),
   );
   methods.updateMethods();

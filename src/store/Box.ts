@@ -213,7 +213,8 @@ export class KeyIndex {
     const marks = halves.map((half) => new Uint8Array(half.keys.length));
     const firsts = halves.map((half) => half.keys.length);
     const hints = [-1, -1];
-    for (const key of keys) {
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
       const h = typeof key === 'number' ? 0 : 1;
       const half = halves[h]!;
       const marked = marks[h]!;
