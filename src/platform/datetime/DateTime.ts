@@ -65,6 +65,9 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+/** "2024-03-05 14:07:31.000", three more microsecond digits, "Z": the text toString writes. */
+const KEY_TEXT = /^(\d\d\d\d)-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d\d\d)(\d\d\d)?(Z?)$/;
+
 const ZERO = 48;
 
 /** The standard key text of a year 0..9999 without microseconds. */
@@ -170,13 +173,34 @@ export class DateTime {
    * Text without a zone gives a local date-time; text with one gives a UTC date-time.
    */
   static parse(text: string): DateTime {
-    const parser = new KeyParser(text);
     try {
-      return parser.parse();
+      return DateTime.#parseKey(text) ?? new KeyParser(text).parse();
     } catch (error) {
       if (error instanceof RangeError) throw new FormatError(`Invalid date-time text "${text}": out of range`);
       throw error;
     }
+  }
+
+  /**
+   * The standard key text with every field in range, read by one match instead of the general
+   * parser (whose calls a regeneration pays on each key near its cut-off); null for anything else,
+   * which the general parser reads or refuses with its reason.
+   */
+  static #parseKey(text: string): DateTime | null {
+    const m = KEY_TEXT.exec(text);
+    if (m === null) return null;
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    const hour = Number(m[4]);
+    const minute = Number(m[5]);
+    const second = Number(m[6]);
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+    const millisecond = Number(m[7]);
+    const microsecond = m[8] === undefined ? 0 : Number(m[8]);
+    return m[9] === 'Z'
+      ? DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond)
+      : DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
   get microsecondsSinceEpoch(): number {
