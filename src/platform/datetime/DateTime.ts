@@ -321,10 +321,18 @@ export class DateTime {
 
   /** The standard key text: "2024-03-05 14:07:31.000", then "250" when there are microseconds, then "Z" for UTC. */
   toString(): string {
+    if (this.#us === 0 && !this.isUtc) {
+      // Every key of the dated boxes: written digit by digit into one flat string, without the
+      // chain of concatenations that each later comparison or hash of the key would first undo,
+      // and read from one Date without a record of its fields.
+      const d = new Date(this.#ms);
+      const year = d.getFullYear();
+      if (year >= 0 && year <= 9999) {
+        return keyText(year, d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds(), false);
+      }
+    }
     const f = this.#calendar();
     if (this.#us === 0 && f.year >= 0 && f.year <= 9999) {
-      // Every key of the dated boxes: written digit by digit into one flat string, without the
-      // chain of concatenations that each later comparison or hash of the key would first undo.
       return keyText(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond, this.isUtc);
     }
     const micros = this.#us === 0 ? '' : pad(this.#us, 3);
