@@ -40,7 +40,7 @@ describe('SettingsPeriod Save', () => {
     const regenerate = vi.spyOn(getApp(), 'regenerateCalendar');
     const settings = vi.spyOn(methods, 'putCycleSettings');
     // The regeneration's first write into the calendar box fails on disk.
-    vi.spyOn(methods.calendarBox, 'putAll').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(methods.calendarBox, 'put').mockRejectedValueOnce(new Error('disk full'));
 
     click('Cycle Length more');
     fireEvent.click(screen.getByRole('switch', { name: 'fertility switch' }));

@@ -52,13 +52,18 @@ function generate(start: DateTime, cycle: number, period: number, first: FirstCy
   const writes: Promise<void>[] = [];
   for (let s = 0; s <= (CYCLES - 1) * cycle; s += cycle) {
     const kept = s === 0 && first.kind === 'kept' ? first : null;
+    // Calendar entries of the days the user recorded stay as they are.
+    const recordedDays = kept === null ? 0 : kept.recordedDays;
+    const periodDays = kept?.ended === true ? 0 : period;
     for (let i = 0; i < cycle; i++) {
+      const inPeriod = i < periodDays;
+      const inWindow = i > cycle - 20 && i <= cycle - 10;
+      // A day with nothing to write needs neither its date nor its key.
+      if (!inPeriod && !inWindow) continue;
       const day = start.add((s + i) * DAY);
       const key = day.toString();
-      const calendar = (record: CycleCalendar): void => {
-        if (kept === null || i >= kept.recordedDays) writes.push(write.calendar(key, record));
-      };
-      if (i < period && kept?.ended !== true) {
+      const onCalendar = i >= recordedDays;
+      if (inPeriod) {
         if (i === 0 && kept === null) {
           let flags = { ended: false, length: 0, started: false };
           if (s === 0 && first.kind === 'new') {
@@ -67,19 +72,18 @@ function generate(start: DateTime, cycle: number, period: number, first: FirstCy
           }
           writes.push(write.period(key, new Periods({ period: day, ...flags, cycle: 0, backedUp: false })));
         }
-        calendar(entry('period', 'Period', `Day ${i + 1} of Menstruation`, day));
+        if (onCalendar) writes.push(write.calendar(key, entry('period', 'Period', `Day ${i + 1} of Menstruation`, day)));
       }
-      if (i > cycle - 20 && i <= cycle - 10) {
+      if (inWindow) {
         if (i === cycle - 19) {
           writes.push(write.fertility(key, new Fertility({ fertility: day })));
-          calendar(entry('fertility', 'Fertility Window', HIGH, day));
+          if (onCalendar) writes.push(write.calendar(key, entry('fertility', 'Fertility Window', HIGH, day)));
         } else if (i === cycle - 14) {
           writes.push(write.ovulation(key, new Ovulation({ ovulation: day })));
-          calendar(entry('ovulation', 'Ovulation', HIGH, day));
-        } else if (i === cycle - 10) {
-          calendar(entry('fertility', 'Fertility Window', 'Medium chance of getting pregnant', day));
-        } else {
-          calendar(entry('fertility', 'Fertility Window', HIGH, day));
+          if (onCalendar) writes.push(write.calendar(key, entry('ovulation', 'Ovulation', HIGH, day)));
+        } else if (onCalendar) {
+          const text = i === cycle - 10 ? 'Medium chance of getting pregnant' : HIGH;
+          writes.push(write.calendar(key, entry('fertility', 'Fertility Window', text, day)));
         }
       }
     }
@@ -88,7 +92,8 @@ function generate(start: DateTime, cycle: number, period: number, first: FirstCy
 }
 
 function settled(writes: readonly Promise<void>[]): Promise<void> {
-  return Promise.all(writes).then(() => undefined);
+  // Writes made together share their box's group promise: each is waited for once.
+  return Promise.all(new Set(writes)).then(() => undefined);
 }
 
 type OpenPeriod = Periods & { period: DateTime };
@@ -126,7 +131,8 @@ export function keysAfter(keys: readonly BoxKey[], cutOff: DateTime): string[] {
   const high = cutOff.add(MARGIN).toLocal().toString();
   const byText = STANDARD_KEY.test(low) && STANDARD_KEY.test(high);
   const after: string[] = [];
-  for (const key of keys) {
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
     if (typeof key !== 'string') continue;
     if (byText && STANDARD_KEY.test(key)) {
       if (key < low) continue;
@@ -183,24 +189,32 @@ export function regenerateCalendar(job: Regeneration): Promise<void> {
   const earliest = job.restart && job.startDay.isBefore(open.period) ? job.startDay : open.period;
   const cutOff = earliest.subtract(DAY);
   let first: FirstCycle = { kind: 'new', flags: () => ({ ended: false, started: true }) };
-  let spared = (_box: PredictedBox, _key: string): boolean => false;
+  // The keys after the cut-off that a box keeps; none on a restart.
+  let spared = (_box: PredictedBox): ((key: string) => boolean) | null => null;
   if (!job.restart) {
     const ended = open.ended === true;
     const recordedDays = ended ? Math.max(0, Math.trunc(open.length ?? 0)) : 0;
     first = { kind: 'kept', ended, recordedDays };
     const recorded = recordedDaysKeys(methods.calendarBox.keys, open.period, recordedDays);
-    spared = (box, key) => (box === 'periodBox' ? key === openKey : box === 'calendarBox' && recorded.has(key));
+    const keepsOpen = (key: string): boolean => key === openKey;
+    const keepsRecorded = (key: string): boolean => recorded.has(key);
+    spared = (box) => (box === 'periodBox' ? keepsOpen : box === 'calendarBox' && recorded.size > 0 ? keepsRecorded : null);
   }
-  const doomed = PREDICTED_BOXES.map((name) => keysAfter(methods[name].keys, cutOff).filter((key) => !spared(name, key)));
+  const doomed = PREDICTED_BOXES.map((name) => {
+    const after = keysAfter(methods[name].keys, cutOff);
+    const keeps = spared(name);
+    return keeps === null ? after : after.filter((key) => !keeps(key));
+  });
 
   const writes: Promise<void>[] = PREDICTED_BOXES.map((name, i) => methods[name].deleteAll(doomed[i] ?? []));
   const start = job.restart ? job.startDay : open.period;
+  const { periodBox, calendarBox, fertilityBox, ovulationBox } = methods;
   writes.push(
     ...generate(start, cycle, period, first, {
-      period: (key, record) => methods.periodBox.putAll([[key, record]]),
-      calendar: (key, record) => methods.calendarBox.putAll([[key, record]]),
-      fertility: (key, record) => methods.fertilityBox.putAll([[key, record]]),
-      ovulation: (key, record) => methods.ovulationBox.putAll([[key, record]]),
+      period: (key, record) => periodBox.put(key, record),
+      calendar: (key, record) => calendarBox.put(key, record),
+      fertility: (key, record) => fertilityBox.put(key, record),
+      ovulation: (key, record) => ovulationBox.put(key, record),
     }),
   );
   methods.updateMethods();

@@ -63,6 +63,9 @@ class SortedHalf<K extends number | string> {
   }
 
   indexOf(key: K): number {
+    const keys = this.keys;
+    // A key past the last one (the next day of a dated box) misses without a search.
+    if (keys.length === 0 || keys[keys.length - 1]! < key) return -1;
     const at = this.find(key);
     return this.keys[at] === key ? at : -1;
   }
@@ -121,6 +124,31 @@ class SortedHalf<K extends number | string> {
     this.lengths.splice(at, 1);
     return true;
   }
+
+  /** The position of `key`, or -1; looked for first right after `hint`, where the next of keys given in order lies. */
+  locate(key: K, hint: number): number {
+    const next = hint + 1;
+    return next < this.keys.length && this.keys[next] === key ? next : this.indexOf(key);
+  }
+
+  /** Removes the marked slots in one pass over the arrays, rather than a splice each; `from` is the first marked one. */
+  removeMarked(marked: Uint8Array, from: number): void {
+    const { keys, slots, offsets, lengths } = this;
+    const n = keys.length;
+    let out = from;
+    for (let at = from; at < n; at++) {
+      if (marked[at] === 1) continue;
+      keys[out] = keys[at]!;
+      slots[out] = slots[at];
+      offsets[out] = offsets[at]!;
+      lengths[out] = lengths[at]!;
+      out++;
+    }
+    keys.length = out;
+    slots.length = out;
+    offsets.length = out;
+    lengths.length = out;
+  }
 }
 
 /**
@@ -175,6 +203,34 @@ export class KeyIndex {
   /** Removes `key`; gives true when it was present. */
   delete(key: BoxKey): boolean {
     return typeof key === 'number' ? this.#ints.delete(key) : this.#texts.delete(key);
+  }
+
+  /** Removes those of `keys` that are present, each once; gives them in the order given, with their entries. */
+  take(keys: readonly BoxKey[]): { taken: BoxKey[]; entries: Entry[] } {
+    const taken: BoxKey[] = [];
+    const entries: Entry[] = [];
+    const halves = [this.#ints, this.#texts] as SortedHalf<BoxKey>[];
+    const marks = halves.map((half) => new Uint8Array(half.keys.length));
+    const firsts = halves.map((half) => half.keys.length);
+    const hints = [-1, -1];
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const h = typeof key === 'number' ? 0 : 1;
+      const half = halves[h]!;
+      const marked = marks[h]!;
+      const at = half.locate(key, hints[h]!);
+      // Absent, or given before.
+      if (at < 0 || marked[at] === 1) continue;
+      marked[at] = 1;
+      hints[h] = at;
+      if (at < firsts[h]!) firsts[h] = at;
+      taken.push(key);
+      entries.push(half.entry(at));
+    }
+    halves.forEach((half, h) => {
+      if (firsts[h]! < half.keys.length) half.removeMarked(marks[h]!, firsts[h]!);
+    });
+    return { taken, entries };
   }
 
   keyAt(position: number): BoxKey | undefined {
@@ -323,10 +379,15 @@ interface Batch {
   readonly changes: Change[];
   /** Where the batch's frames lie in its group's bytes. */
   readonly start: number;
-  readonly end: number;
+  end: number;
   /** Frame lengths in batch order, to give each written entry its offset. */
   readonly lengths: number[];
   readonly generation: number;
+  /**
+   * Single puts made one after another, kept as one list: each frame stands alone, as that many
+   * batches of one would, but without a batch each.
+   */
+  readonly singles?: true;
 }
 
 /**
@@ -501,7 +562,16 @@ export class Box<V> {
     const obsolete = prev === undefined ? 0 : 1;
     this.#obsolete += obsolete;
     if (typeof key === 'number' && key >= this.#nextKey) this.#nextKey = key + 1;
-    return this.#join(group, { changes: [{ key, prev, next, obsolete }], start, end: writer.length, lengths: [length], generation: this.#generation });
+    const change = { key, prev, next, obsolete };
+    const batches = group.batches;
+    const last = batches[batches.length - 1];
+    if (last?.singles === true && last.generation === this.#generation) {
+      last.changes.push(change);
+      last.lengths.push(length);
+      last.end = writer.length;
+      return group.done;
+    }
+    return this.#join(group, { changes: [change], start, end: writer.length, lengths: [length], generation: this.#generation, singles: true });
   }
 
   /** One batch, one write, in the order given. */
@@ -534,32 +604,28 @@ export class Box<V> {
   /** Deletes those of the keys that are present, in one batch. */
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
-    const index = this.#index;
-    const present: BoxKey[] = [];
-    const seen = new Set<BoxKey>();
+    const given: BoxKey[] = [];
     try {
       for (const key of keys) {
         checkKey(key);
-        if (seen.has(key) || !index.has(key)) continue;
-        seen.add(key);
-        present.push(key);
+        given.push(key);
       }
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    if (present.length === 0) return this.#afterEarlierWork();
+    const { taken, entries } = this.#index.take(given);
+    if (taken.length === 0) return this.#afterEarlierWork();
     const group = this.#openGroup();
     const writer = group.writer;
     const start = writer.length;
     const lengths: number[] = [];
     const changes: Change[] = [];
-    for (const key of present) {
+    for (let i = 0; i < taken.length; i++) {
+      const key = taken[i]!;
       lengths.push(encodeDeletionFrame(writer, key));
-      const prev = index.get(key);
-      index.delete(key);
-      this.#obsolete++;
-      changes.push({ key, prev, next: undefined, obsolete: 1 });
+      changes.push({ key, prev: entries[i], next: undefined, obsolete: 1 });
     }
+    this.#obsolete += taken.length;
     return this.#join(group, { changes, start, end: writer.length, lengths, generation: this.#generation });
   }
 
@@ -891,7 +957,7 @@ function inFileOrder(frames: Entry[]): Entry[] {
  */
 async function writeGroupBytes(handle: FileHandle, group: Group, offset: number): Promise<void> {
   const bytes = group.writer.bytes;
-  const atomic = group.batches.find((batch) => batch.lengths.length > 1);
+  const atomic = group.batches.find((batch) => batch.singles !== true && batch.lengths.length > 1);
   if (atomic === undefined) {
     await handle.write(bytes, offset);
     return;

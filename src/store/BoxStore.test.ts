@@ -481,6 +481,46 @@ describe('writes made without a wait in between', () => {
     expect(again.obsoleteFrames).toBe(2);
   });
 
+  it.each([
+    ['cut inside the first frame', 0],
+    ['cut inside the third frame', 2],
+    ['not cut', 4],
+  ])('single puts in a row each stand alone, as their own batches would (write %s)', async (_name, torn) => {
+    const box = await openBox();
+    await box.put('old', 0);
+    const before = fs.operationCount('write');
+    const keys = ['a', 'b', 'c', 'd'];
+    if (torn < keys.length) {
+      const cut = keys.slice(0, torn).reduce((n, key, i) => n + frameBytes(undefined, key, i).length, 0) + 3;
+      fs.failAt('write', 1, { bytesWritten: cut });
+    }
+    const results = await Promise.allSettled(keys.map((key, i) => box.put(key, i)));
+    expect(results.map((result) => result.status)).toEqual(keys.map(() => (torn < keys.length ? 'rejected' : 'fulfilled')));
+    // One write, with no length held back for later: none of them waits for the others.
+    expect(fs.operationCount('write') - before).toBe(1);
+    await box.close();
+    // Every frame before the cut is whole and read back.
+    const again = await openBox();
+    expect(entries(again)).toEqual([...keys.slice(0, torn).map((key, i) => [key, i]), ['old', 0]]);
+  });
+
+  it('a failed write of single puts in a row that repeat a key gives each key its earlier entry', async () => {
+    const box = await openBox();
+    await box.putAll([['a', 1], ['b', 2]]);
+    fs.failAt('write', 1);
+    const group = [box.put('a', 10), box.put('n', 1), box.put('a', 11), box.put('n', 2), box.put('b', 20)];
+    expect(entries(box)).toEqual([['a', 11], ['b', 20], ['n', 2]]);
+    expect(box.obsoleteFrames).toBe(4);
+    const outcomes = await Promise.allSettled(group);
+    expect(outcomes.every((outcome) => outcome.status === 'rejected')).toBe(true);
+    expect(entries(box)).toEqual([['a', 1], ['b', 2]]);
+    expect(box.obsoleteFrames).toBe(0);
+    await box.put('n', 3);
+    const again = await reopen(box);
+    expect(entries(again)).toEqual([['a', 1], ['b', 2], ['n', 3]]);
+    expect(again.obsoleteFrames).toBe(0);
+  });
+
   it('a failed grouped write fails exactly its writes and undoes exactly their changes', async () => {
     const box = await openBox();
     await box.putAll([['a', 1], ['b', 2]]);

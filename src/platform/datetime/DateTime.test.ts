@@ -281,6 +281,9 @@ describe('parse', () => {
     '2024-03-05Z',
     ' 2024-03-05',
     '275760-09-14 00:00:00.001Z',
+    '2023-02-29 00:00:00.000Z',
+    '2024-13-01 00:00:00.000',
+    '2024-03-05 14:60:00.000',
     'yesterday',
   ])('refuses %j with a FormatError that quotes the text', (text) => {
     expect(() => DateTime.parse(text)).toThrow(FormatError);
@@ -291,6 +294,42 @@ describe('parse', () => {
     expect(DateTime.parse('2024-02-29').day).toBe(29);
     expect(() => DateTime.parse('1900-02-29')).toThrow(FormatError);
     expect(DateTime.parse('2000-02-29').day).toBe(29);
+  });
+});
+
+describe('the key text written digit by digit and read by one match', () => {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const fromFields = (d: DateTime) =>
+    `${pad(d.year, 4)}-${pad(d.month)}-${pad(d.day)} ${pad(d.hour)}:${pad(d.minute)}:${pad(d.second)}.${pad(d.millisecond, 3)}` +
+    `${d.microsecond === 0 ? '' : pad(d.microsecond, 3)}${d.isUtc ? 'Z' : ''}`;
+
+  it.each([
+    // Both changes of the year in each zone, and wall times in the skipped and the repeated hour.
+    ['Europe/Berlin', [DateTime.utc(2024, 3, 31, 1), DateTime.utc(2024, 10, 27, 1)], ['2024-03-31 02:30:00.000', '2024-10-27 02:30:00.000']],
+    ['Australia/Sydney', [DateTime.utc(2024, 4, 6, 16), DateTime.utc(2024, 10, 5, 16)], ['2024-10-06 02:30:00.000', '2024-04-07 02:30:00.000']],
+  ])('agree with the fields and with the general parser around the changes in %s', (zone, changes, wallTimes) => {
+    inZone(zone);
+    const wrong: string[] = [];
+    const texts = [...wallTimes];
+    for (const change of changes) {
+      // Steps of a little over three minutes, so that the seconds and milliseconds vary too.
+      for (let step = -150; step <= 150; step++) {
+        const utc = change.add(step * (Duration.minutes(3) + Duration.milliseconds(1234)));
+        for (const d of [utc, utc.toLocal(), utc.toLocal().add(250)]) {
+          const text = d.toString();
+          if (text !== fromFields(d)) wrong.push(`${text} written, ${fromFields(d)} by the fields`);
+          texts.push(text);
+        }
+      }
+    }
+    for (const text of texts) {
+      // With a "T" between date and time, the same text goes through the general parser.
+      const read = DateTime.parse(text);
+      const general = DateTime.parse(text.replace(' ', 'T'));
+      if (!read.equals(general)) wrong.push(`${text} read as ${read.toUtc().toString()}, by the general parser as ${general.toUtc().toString()}`);
+    }
+    expect(texts.length).toBeGreaterThan(1800);
+    expect(wrong).toEqual([]);
   });
 });
 

@@ -65,6 +65,36 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+/** "2024-03-05 14:07:31.000", three more microsecond digits, "Z": the text toString writes. */
+const KEY_TEXT = /^(\d\d\d\d)-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d\d\d)(\d\d\d)?(Z?)$/;
+
+const ZERO = 48;
+
+/** The standard key text of a year 0..9999 without microseconds. */
+function keyText(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number, isUtc: boolean): string {
+  const y0 = ZERO + Math.floor(year / 1000);
+  const y1 = ZERO + (Math.floor(year / 100) % 10);
+  const y2 = ZERO + (Math.floor(year / 10) % 10);
+  const y3 = ZERO + (year % 10);
+  const mo0 = ZERO + Math.floor(month / 10);
+  const mo1 = ZERO + (month % 10);
+  const d0 = ZERO + Math.floor(day / 10);
+  const d1 = ZERO + (day % 10);
+  const h0 = ZERO + Math.floor(hour / 10);
+  const h1 = ZERO + (hour % 10);
+  const mi0 = ZERO + Math.floor(minute / 10);
+  const mi1 = ZERO + (minute % 10);
+  const s0 = ZERO + Math.floor(second / 10);
+  const s1 = ZERO + (second % 10);
+  const ms0 = ZERO + Math.floor(ms / 100);
+  const ms1 = ZERO + (Math.floor(ms / 10) % 10);
+  const ms2 = ZERO + (ms % 10);
+  // "-", " ", ":", "." and "Z".
+  return isUtc
+    ? String.fromCharCode(y0, y1, y2, y3, 45, mo0, mo1, 45, d0, d1, 32, h0, h1, 58, mi0, mi1, 58, s0, s1, 46, ms0, ms1, ms2, 90)
+    : String.fromCharCode(y0, y1, y2, y3, 45, mo0, mo1, 45, d0, d1, 32, h0, h1, 58, mi0, mi1, 58, s0, s1, 46, ms0, ms1, ms2);
+}
+
 function yearText(year: number): string {
   return year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
 }
@@ -123,8 +153,14 @@ export class DateTime {
     millisecond: number,
     microsecond: number,
   ): DateTime {
-    const parts = { year, month, day, hour, minute, second, millisecond, microsecond };
-    for (const [name, value] of Object.entries(parts)) checkInteger(name, value);
+    checkInteger('year', year);
+    checkInteger('month', month);
+    checkInteger('day', day);
+    checkInteger('hour', hour);
+    checkInteger('minute', minute);
+    checkInteger('second', second);
+    checkInteger('millisecond', millisecond);
+    checkInteger('microsecond', microsecond);
     const ms = millisOfFields(isUtc, year, month, day, hour, minute, second, millisecond);
     return DateTime.#of(ms, microsecond, isUtc);
   }
@@ -137,13 +173,34 @@ export class DateTime {
    * Text without a zone gives a local date-time; text with one gives a UTC date-time.
    */
   static parse(text: string): DateTime {
-    const parser = new KeyParser(text);
     try {
-      return parser.parse();
+      return DateTime.#parseKey(text) ?? new KeyParser(text).parse();
     } catch (error) {
       if (error instanceof RangeError) throw new FormatError(`Invalid date-time text "${text}": out of range`);
       throw error;
     }
+  }
+
+  /**
+   * The standard key text with every field in range, read by one match instead of the general
+   * parser (whose calls a regeneration pays on each key near its cut-off); null for anything else,
+   * which the general parser reads or refuses with its reason.
+   */
+  static #parseKey(text: string): DateTime | null {
+    const m = KEY_TEXT.exec(text);
+    if (m === null) return null;
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    const hour = Number(m[4]);
+    const minute = Number(m[5]);
+    const second = Number(m[6]);
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) return null;
+    const millisecond = Number(m[7]);
+    const microsecond = m[8] === undefined ? 0 : Number(m[8]);
+    return m[9] === 'Z'
+      ? DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond)
+      : DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
   get microsecondsSinceEpoch(): number {
@@ -264,7 +321,20 @@ export class DateTime {
 
   /** The standard key text: "2024-03-05 14:07:31.000", then "250" when there are microseconds, then "Z" for UTC. */
   toString(): string {
+    if (this.#us === 0 && !this.isUtc) {
+      // Every key of the dated boxes: written digit by digit into one flat string, without the
+      // chain of concatenations that each later comparison or hash of the key would first undo,
+      // and read from one Date without a record of its fields.
+      const d = new Date(this.#ms);
+      const year = d.getFullYear();
+      if (year >= 0 && year <= 9999) {
+        return keyText(year, d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds(), false);
+      }
+    }
     const f = this.#calendar();
+    if (this.#us === 0 && f.year >= 0 && f.year <= 9999) {
+      return keyText(f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond, this.isUtc);
+    }
     const micros = this.#us === 0 ? '' : pad(this.#us, 3);
     return (
       `${yearText(f.year)}-${pad(f.month, 2)}-${pad(f.day, 2)} ` +

@@ -1,3 +1,5 @@
+import { crc32 } from './crc32.ts';
+
 /** A growing little-endian byte buffer. */
 export class ByteWriter {
   #bytes: Uint8Array;
@@ -16,6 +18,11 @@ export class ByteWriter {
   /** The bytes written so far; a view that later writes may replace, so copy it to keep it. */
   get bytes(): Uint8Array {
     return this.#bytes.subarray(0, this.#length);
+  }
+
+  /** The CRC-32 of written bytes, without a view made for it: every frame ends with one. */
+  checksum(start: number, end: number): number {
+    return crc32(this.#bytes, start, Math.min(end, this.#length));
   }
 
   /** A copy of the bytes written so far. */

@@ -76,6 +76,32 @@ describe('CRC-32', () => {
     const bytes = ascii('xx123456789yy');
     expect(crc32(bytes, 2, 11)).toBe(0xcbf43926);
   });
+
+  it('agrees with the bit-by-bit definition for every start and length of a run of bytes', () => {
+    // The eight-byte steps and the byte-wise tail must meet wherever a range starts and ends.
+    const bytes = new Uint8Array(80);
+    let seed = 7;
+    for (let i = 0; i < bytes.length; i++) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      bytes[i] = seed >>> 24;
+    }
+    bytes.fill(0xff, 60, 70);
+    const bitwise = (start: number, end: number): number => {
+      let crc = 0xffffffff;
+      for (let i = start; i < end; i++) {
+        crc ^= bytes[i]!;
+        for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+      }
+      return (crc ^ 0xffffffff) >>> 0;
+    };
+    const wrong: string[] = [];
+    for (let start = 0; start < 12; start++) {
+      for (let end = start; end <= bytes.length; end++) {
+        if (crc32(bytes, start, end) !== bitwise(start, end)) wrong.push(`${start}..${end}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('frames', () => {

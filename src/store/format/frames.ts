@@ -11,6 +11,8 @@ export const MAX_TEXT_KEY_LENGTH = 255;
 /** Length field, key kind, checksum: no frame is shorter. */
 export const MIN_FRAME_LENGTH = 8;
 
+const WIDE_CHARACTER = /[\u0100-\uffff]/;
+
 /** Throws unless `key` is within the key limits of the box file. */
 export function checkKey(key: unknown): asserts key is BoxKey {
   if (typeof key === 'number') {
@@ -23,6 +25,8 @@ export function checkKey(key: unknown): asserts key is BoxKey {
     if (key.length > MAX_TEXT_KEY_LENGTH) {
       throw new RangeError(`Text keys have at most ${MAX_TEXT_KEY_LENGTH} characters; this one has ${key.length}.`);
     }
+    // One test for the whole key; the walk only names the code that does not fit.
+    if (!WIDE_CHARACTER.test(key)) return;
     for (let i = 0; i < key.length; i++) {
       if (key.charCodeAt(i) > 0xff) {
         throw new RangeError(`Text keys hold only character codes 0 to 255; "${key}" holds ${key.charCodeAt(i)}.`);
@@ -47,7 +51,7 @@ function writeKey(writer: ValueWriter, key: BoxKey): void {
 function finishFrame(writer: ValueWriter, start: number): number {
   const length = writer.length - start + 4;
   writer.setUint32(start, length);
-  writer.writeUint32(crc32(writer.bytes, start, start + length - 4));
+  writer.writeUint32(writer.checksum(start, start + length - 4));
   return length;
 }
 

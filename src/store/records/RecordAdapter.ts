@@ -164,17 +164,21 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
       throw new TypeError(`${typeName}Adapter cannot write ${describeRecord(record)}.`);
     }
     const values = record as Record<string, unknown>;
+    const names = this.#names;
+    const n = names.length;
     // Every field is checked before the first byte, so a bad record leaves the writer as it was.
-    for (const field of fields) {
-      const value = values[field.name];
+    for (let i = 0; i < n; i++) {
+      const value = values[names[i]!];
+      const field = fields[i]!;
       if (value !== null && value !== undefined && !fitsForWriting(field.kind, value)) {
         throw new TypeError(`${typeName}.${field.name} must be ${KIND_NAMES[field.kind]} or null, not ${describeValue(value)}.`);
       }
     }
-    writer.writeByte(fields.length);
-    for (const field of fields) {
+    writer.writeByte(n);
+    for (let i = 0; i < n; i++) {
+      const field = fields[i]!;
       writer.writeByte(field.index);
-      writer.writeValue(values[field.name] ?? null, field.kind);
+      writer.writeValue(values[names[i]!] ?? null, field.kind);
     }
   }
 

@@ -46,5 +46,9 @@ export function fillRecord<T extends object>(record: T, schema: RecordSchema<T>,
   if (init === BLANK_RECORD) return;
   const target = record as Record<string, unknown>;
   const source = init as Record<string, unknown>;
-  for (const field of schema.fields) target[field.name] = source[field.name] ?? null;
+  const fields = schema.fields;
+  for (let i = 0; i < fields.length; i++) {
+    const name = fields[i]!.name;
+    target[name] = source[name] ?? null;
+  }
 }
