@@ -58,8 +58,14 @@ test('with no user-verifying authenticator left, the lock is released and switch
   await expect(lock).toHaveAttribute('data-shown', 'true');
 
   await client.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
-  await resume(page);
-  await expect(lock).toHaveAttribute('data-shown', 'false');
+  // A resume while the start's own check is still open joins that check, so the app is brought back
+  // until a check runs with the authenticator gone.
+  await expect
+    .poll(async () => {
+      await resume(page);
+      return lock.getAttribute('data-shown');
+    })
+    .toBe('false');
 
   // Stored off: a new start shows no lock, even with an authenticator back that would refuse.
   await addAuthenticator(client, false);
