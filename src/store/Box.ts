@@ -4,12 +4,13 @@ import {
   encodeDeletionFrame,
   encodeValueFrame,
   FrameKind,
+  readFrameValue,
   scanFrameSlice,
   type BoxKey,
   type FrameVisitor,
 } from './format/frames.ts';
 import type { TypeRegistry } from './format/registry.ts';
-import { ValueWriter } from './format/values.ts';
+import { ValueReader, ValueWriter } from './format/values.ts';
 
 export type { BoxKey } from './format/frames.ts';
 
@@ -21,16 +22,64 @@ export class BoxClosedError extends Error {
 }
 
 /**
+ * The bytes a box was loaded from. Opening checks every frame but builds no values; each value is
+ * decoded from these bytes when it is first read, and kept. Most of a long history is never read
+ * in a session, and building it all at open was most of the cost of opening (and of collecting the
+ * garbage it left). The bytes are the one copy the file system read, held as long as the box.
+ */
+class LoadedFrames {
+  readonly #bytes: Uint8Array;
+  readonly #reader: ValueReader;
+
+  constructor(bytes: Uint8Array, registry: TypeRegistry) {
+    this.#bytes = bytes;
+    this.#reader = new ValueReader(bytes, registry);
+  }
+
+  /** The value of the checked value frame at `offset` of the loaded bytes. */
+  value(offset: number, length: number): unknown {
+    return readFrameValue(this.#reader, this.#bytes, offset, length);
+  }
+}
+
+/** The slot of a value loaded from the file and not read yet. Never a stored value: symbols cannot be written. */
+const UNREAD: unique symbol = Symbol('unread');
+
+/**
  * A live key's value and where its frame lies in the box file (offset -1: not written yet). The
  * writes, the rollbacks and the compaction share these objects, so that a frame's new offset reaches
- * every batch that remembers the entry.
+ * every batch that remembers the entry. An entry of a loaded value not read yet keeps where its frame
+ * lay in the loaded bytes, which a compaction does not change.
  */
 class Entry {
+  #value: unknown;
+  #frames: LoadedFrames | undefined;
+  readonly #loadedAt: number;
+
   constructor(
-    readonly value: unknown,
+    value: unknown,
     public offset: number,
     readonly length: number,
-  ) {}
+    frames?: LoadedFrames,
+  ) {
+    this.#value = value;
+    this.#frames = frames;
+    this.#loadedAt = offset;
+  }
+
+  /** For a value not read yet: its entry, the frame at `offset` of `frames` to be decoded on first read. */
+  static unread(frames: LoadedFrames, offset: number, length: number): Entry {
+    return new Entry(undefined, offset, length, frames);
+  }
+
+  get value(): unknown {
+    const frames = this.#frames;
+    if (frames !== undefined) {
+      this.#value = frames.value(this.#loadedAt, this.length);
+      this.#frames = undefined;
+    }
+    return this.#value;
+  }
 }
 
 const NOT_WRITTEN = -1;
@@ -41,14 +90,17 @@ const ABSENT: unique symbol = Symbol('absent');
 /**
  * One half of the index (the integer keys, or the text keys), in key order in parallel arrays. A slot
  * holds an Entry once writes or a compaction have needed one; an entry loaded from the file and not
- * touched since is its bare value, with its offset and length in the number arrays beside it: one
- * object fewer per record, for the garbage collector to carry through every load.
+ * touched since is its bare value (UNREAD until first read), with its offset and length in the
+ * number arrays beside it: one object fewer per record, for the garbage collector to carry through
+ * every load.
  */
 class SortedHalf<K extends number | string> {
   keys: K[] = [];
   slots: unknown[] = [];
   offsets: number[] = [];
   lengths: number[] = [];
+
+  constructor(readonly frames?: LoadedFrames) {}
 
   find(key: K): number {
     const keys = this.keys;
@@ -69,6 +121,11 @@ class SortedHalf<K extends number | string> {
 
   value(at: number): unknown {
     const slot = this.slots[at];
+    if (slot === UNREAD) {
+      const value = this.frames!.value(this.offsets[at]!, this.lengths[at]!);
+      this.slots[at] = value;
+      return value;
+    }
     return slot instanceof Entry ? slot.value : slot;
   }
 
@@ -76,7 +133,9 @@ class SortedHalf<K extends number | string> {
   entry(at: number): Entry {
     const slot = this.slots[at];
     if (slot instanceof Entry) return slot;
-    const entry = new Entry(slot, this.offsets[at]!, this.lengths[at]!);
+    const offset = this.offsets[at]!;
+    const length = this.lengths[at]!;
+    const entry = slot === UNREAD ? Entry.unread(this.frames!, offset, length) : new Entry(slot, offset, length);
     this.slots[at] = entry;
     return entry;
   }
@@ -128,8 +187,14 @@ class SortedHalf<K extends number | string> {
  * sorted arrays: lookup by key and by position in logarithmic time, no hashing of every key on load.
  */
 export class KeyIndex {
-  #ints = new SortedHalf<number>();
-  #texts = new SortedHalf<string>();
+  #ints: SortedHalf<number>;
+  #texts: SortedHalf<string>;
+
+  /** `frames`: the bytes that the values loaded into this index are decoded from. */
+  constructor(frames?: LoadedFrames) {
+    this.#ints = new SortedHalf<number>(frames);
+    this.#texts = new SortedHalf<string>(frames);
+  }
 
   get size(): number {
     return this.#ints.keys.length + this.#texts.keys.length;
@@ -166,10 +231,9 @@ export class KeyIndex {
     return typeof key === 'number' ? this.#ints.set(key, entry, 0, 0) : this.#texts.set(key, entry, 0, 0);
   }
 
-  /** Sets a value loaded from the file at `offset`; gives true when the key was present. */
-  setLoaded(key: BoxKey, value: unknown, offset: number, length: number): boolean {
-    // A loaded value that is itself an Entry cannot occur: the class is this module's own.
-    return typeof key === 'number' ? this.#ints.set(key, value, offset, length) : this.#texts.set(key, value, offset, length);
+  /** Sets the key to the unread value of the frame loaded at `offset`; gives true when the key was present. */
+  setLoaded(key: BoxKey, offset: number, length: number): boolean {
+    return typeof key === 'number' ? this.#ints.set(key, UNREAD, offset, length) : this.#texts.set(key, UNREAD, offset, length);
   }
 
   /** Removes `key`; gives true when it was present. */
@@ -194,15 +258,13 @@ export class KeyIndex {
     return (this.#ints.keys as BoxKey[]).concat(this.#texts.keys);
   }
 
+  /** Decodes the values not read yet. */
   values(): unknown[] {
     const values = new Array<unknown>(this.size);
     let i = 0;
     for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
-      const slots = half.slots;
-      for (let at = 0; at < slots.length; at++) {
-        const slot = slots[at];
-        values[i++] = slot instanceof Entry ? slot.value : slot;
-      }
+      const n = half.keys.length;
+      for (let at = 0; at < n; at++) values[i++] = half.value(at);
     }
     return values;
   }
@@ -234,7 +296,8 @@ export class KeyIndex {
  * than a few other changes, the rest goes through a map that is sorted once at the end.
  */
 class IndexBuilder {
-  #ordered: KeyIndex | undefined = new KeyIndex();
+  readonly #frames: LoadedFrames;
+  #ordered: KeyIndex | undefined;
   #ints: SortedHalf<number>;
   #texts: SortedHalf<string>;
   #lastInt = -1;
@@ -242,31 +305,33 @@ class IndexBuilder {
   #irregular = 0;
   #map: Map<BoxKey, Entry> | undefined;
 
-  constructor() {
-    [this.#ints, this.#texts] = this.#ordered!.halves;
+  constructor(frames: LoadedFrames) {
+    this.#frames = frames;
+    this.#ordered = new KeyIndex(frames);
+    [this.#ints, this.#texts] = this.#ordered.halves;
   }
 
-  /** Gives true when the key was present. */
-  set(key: BoxKey, value: unknown, offset: number, length: number): boolean {
+  /** Sets the key to the value frame at `offset`, not read yet; gives true when the key was present. */
+  set(key: BoxKey, offset: number, length: number): boolean {
     const ordered = this.#ordered;
     if (ordered !== undefined) {
       if (typeof key === 'number') {
         if (key > this.#lastInt) {
           this.#lastInt = key;
-          this.#ints.push(key, value, offset, length);
+          this.#ints.push(key, UNREAD, offset, length);
           return false;
         }
       } else if (this.#lastText === undefined || key > this.#lastText) {
         this.#lastText = key;
-        this.#texts.push(key, value, offset, length);
+        this.#texts.push(key, UNREAD, offset, length);
         return false;
       }
-      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.setLoaded(key, value, offset, length);
+      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.setLoaded(key, offset, length);
       this.#toMap(ordered);
     }
     const map = this.#map!;
     const size = map.size;
-    map.set(key, new Entry(value, offset, length));
+    map.set(key, Entry.unread(this.#frames, offset, length));
     return map.size === size;
   }
 
@@ -918,11 +983,15 @@ export interface DecodedBox {
   readonly damageOffset: number;
 }
 
-/** Replays the frames of a box file into an index, in file order, up to the first damaged frame. */
+/**
+ * Replays the frames of a box file into an index, in file order, up to the first damaged frame.
+ * Every frame's checksum and value are checked, so that a frame that cannot be decoded is passed
+ * over here as before; the values themselves are decoded when first read.
+ */
 class BoxDecoder {
   readonly #bytes: Uint8Array;
   readonly #registry: TypeRegistry;
-  readonly #builder = new IndexBuilder();
+  readonly #builder: IndexBuilder;
   #obsolete = 0;
   #nextKey = 0;
   #undecodable = 0;
@@ -933,11 +1002,12 @@ class BoxDecoder {
   constructor(bytes: Uint8Array, registry: TypeRegistry) {
     this.#bytes = bytes;
     this.#registry = registry;
-    const builder = this.#builder;
-    this.#visit = (kind, key, value, offset, length) => {
+    const builder = new IndexBuilder(new LoadedFrames(bytes, registry));
+    this.#builder = builder;
+    this.#visit = (kind, key, _value, offset, length) => {
       if (kind === FrameKind.Value) {
         const k = key!;
-        if (builder.set(k, value, offset, length)) this.#obsolete++;
+        if (builder.set(k, offset, length)) this.#obsolete++;
         if (typeof k === 'number' && k >= this.#nextKey) this.#nextKey = k + 1;
       } else if (kind === FrameKind.Deletion) {
         if (builder.delete(key!)) this.#obsolete++;
@@ -955,7 +1025,7 @@ class BoxDecoder {
 
   /** Reads frames until the end, the first damage, or `deadline` (a performance.now() time). */
   step(deadline: number): void {
-    const progress = scanFrameSlice(this.#bytes, this.#registry, this.#visit, this.#next, deadline);
+    const progress = scanFrameSlice(this.#bytes, this.#registry, this.#visit, this.#next, deadline, true);
     this.#next = progress.next;
     if (progress.damageOffset >= 0) this.#damageOffset = progress.damageOffset;
   }

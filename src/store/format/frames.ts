@@ -109,7 +109,9 @@ const FRAMES_PER_CLOCK_CHECK = 64;
 
 /**
  * scanFrames from the frame at `from`, stopping at a frame boundary once `performance.now()` has
- * passed `deadline` (looked at every few frames), so that a long file can be read in slices.
+ * passed `deadline` (looked at every few frames), so that a long file can be read in slices. With
+ * `checkOnly`, values are checked but not built: a value frame is visited with an undefined value,
+ * to be decoded later by readFrameValue; frames are classed exactly as decoding would class them.
  */
 export function scanFrameSlice(
   bytes: Uint8Array,
@@ -117,6 +119,7 @@ export function scanFrameSlice(
   visit: FrameVisitor,
   from: number,
   deadline: number,
+  checkOnly = false,
 ): ScanProgress {
   const size = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -152,7 +155,8 @@ export function scanFrameSlice(
         kind = FrameKind.Deletion;
       } else {
         // Bytes after the value, up to the checksum, are passed over.
-        value = reader.readTaggedValue();
+        if (checkOnly) reader.skipTaggedValue();
+        else value = reader.readTaggedValue();
         kind = FrameKind.Value;
       }
     } catch (error) {
@@ -163,6 +167,16 @@ export function scanFrameSlice(
     p += length;
   }
   return { next: size, damageOffset: -1 };
+}
+
+/**
+ * The value of a value frame that a scan with `checkOnly` passed: the frame at `offset` of `length`
+ * bytes in the bytes `reader` reads.
+ */
+export function readFrameValue(reader: ValueReader, bytes: Uint8Array, offset: number, length: number): unknown {
+  const start = bytes[offset + 4] === 0 ? offset + 9 : offset + 6 + bytes[offset + 5]!;
+  reader.limit(start, offset + length - 4);
+  return reader.readTaggedValue();
 }
 
 export interface DecodedFrame {

@@ -88,4 +88,14 @@ export class TestRecordCodec implements RecordCodec<TestRecord> {
     return record;
   }
 
+  skip(reader: ValueReader): void {
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      reader.skipTaggedValue();
+      const tag = reader.lastTag;
+      const field = FIELDS[index];
+      if (field !== undefined && tag !== Tag.null && !field[2].includes(tag)) throw new TypeError(`Field ${field[0]} cannot hold a value of tag ${tag}.`);
+    }
+  }
 }
