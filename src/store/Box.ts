@@ -269,6 +269,17 @@ export class KeyIndex {
     return values;
   }
 
+  /** The values in key order as they are now, decoded only when the function is called. */
+  snapshot(): () => unknown[] {
+    const entries = new Array<Entry>(this.size);
+    let i = 0;
+    for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
+      const n = half.keys.length;
+      for (let at = 0; at < n; at++) entries[i++] = half.entry(at);
+    }
+    return () => entries.map((entry) => entry.value);
+  }
+
   /** Every key with its entry, in key order; gives each bare value its Entry. */
   *entries(): IterableIterator<[BoxKey, Entry]> {
     for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
@@ -513,6 +524,15 @@ export class Box<V> {
   /** The live values in key order (a new array). */
   get values(): V[] {
     return this.#readable().values() as V[];
+  }
+
+  /**
+   * The live values in key order as they are at this moment, as a function that gives them (a new
+   * array) when called: values not read yet are decoded only then, and later changes to the box do
+   * not show in it.
+   */
+  snapshot(): () => V[] {
+    return this.#readable().snapshot() as () => V[];
   }
 
   /** Frames in the box file that no longer carry a live entry. */
