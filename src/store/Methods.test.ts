@@ -191,6 +191,29 @@ describe('Methods: reads', () => {
   });
 });
 
+describe('Methods: lists of a store opened from its files', () => {
+  it('hold the records the boxes give, as they were when the lists were made or reloaded', async () => {
+    const fs = new MemoryFileSystem({ documents: '/docs' });
+    const first = await openStore({ fs, today: () => DateTime.local(2024, 3, 5) });
+    await first.boxes.weight.putAll([[key(3), weight(60, 3)], [key(4), weight(61, 4)]]);
+    await first.boxes.waters.put(key(3), new r.Waters({ amount: 1.5 }));
+    await Promise.all(Object.values(first.boxes).map((box) => box.close()));
+
+    const opened = await openStore({ fs, today: () => DateTime.local(2024, 3, 5) });
+    const methods = new Methods(opened.boxes);
+    fireAndForget(methods.weightBox.delete(key(3)));
+    fireAndForget(methods.watersBox.put(key(4), new r.Waters({ amount: 2 })));
+    // Made on first read, from the boxes as they were when the store object was made.
+    expect(methods.weight.map((w) => w.weight)).toEqual([60, 61]);
+    expect(methods.waters.map((w) => w.amount)).toEqual([1.5]);
+    expect(methods.weight[1]).toBe(methods.weightBox.get(key(4)));
+    methods.updateMethods();
+    expect(methods.weight.map((w) => w.weight)).toEqual([61]);
+    expect(methods.waters.map((w) => w.amount)).toEqual([1.5, 2]);
+    expect(methods.waters[0]).toBe(methods.watersBox.get(key(3)));
+  });
+});
+
 describe('Methods: updateMethods', () => {
   it('reloads the dated lists after direct writes and announces once, leaving cycleInfo', async () => {
     const { methods, announced } = await setUp();
