@@ -269,15 +269,15 @@ export class KeyIndex {
     return values;
   }
 
-  /** The values in key order as they are now, decoded only when the function is called. */
-  snapshot(): () => unknown[] {
+  /** The keys and values as they are now; values not read yet are decoded when the snapshot gives them. */
+  snapshot(): BoxSnapshot<unknown> {
     const entries = new Array<Entry>(this.size);
     let i = 0;
     for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
       const n = half.keys.length;
       for (let at = 0; at < n; at++) entries[i++] = half.entry(at);
     }
-    return () => entries.map((entry) => entry.value);
+    return new BoxSnapshot(this.keys(), entries);
   }
 
   /** Every key with its entry, in key order; gives each bare value its Entry. */
@@ -298,6 +298,32 @@ export class KeyIndex {
   /** The halves, for the builder that fills them in order. */
   get halves(): [SortedHalf<number>, SortedHalf<string>] {
     return [this.#ints, this.#texts];
+  }
+}
+
+/**
+ * A box's keys and values as they were at one moment, later changes left out. A value is the object
+ * the box gives for it, decoded when first given by either.
+ */
+export class BoxSnapshot<V> {
+  readonly #entries: readonly Entry[];
+
+  constructor(
+    /** In key order. */
+    readonly keys: readonly BoxKey[],
+    entries: readonly Entry[],
+  ) {
+    this.#entries = entries;
+  }
+
+  /** The value under `keys[position]`. */
+  valueAt(position: number): V {
+    return this.#entries[position]!.value as V;
+  }
+
+  /** Every value, in key order (a new array). */
+  values(): V[] {
+    return this.#entries.map((entry) => entry.value as V);
   }
 }
 
@@ -527,12 +553,11 @@ export class Box<V> {
   }
 
   /**
-   * The live values in key order as they are at this moment, as a function that gives them (a new
-   * array) when called: values not read yet are decoded only then, and later changes to the box do
-   * not show in it.
+   * The live keys and values as they are at this moment; later changes to the box do not show in it,
+   * and values not read yet are decoded only when it gives them.
    */
-  snapshot(): () => V[] {
-    return this.#readable().snapshot() as () => V[];
+  snapshot(): BoxSnapshot<V> {
+    return this.#readable().snapshot() as BoxSnapshot<V>;
   }
 
   /** Frames in the box file that no longer carry a live entry. */

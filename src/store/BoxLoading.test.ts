@@ -288,8 +288,10 @@ describe('a snapshot of the values', () => {
     await box.put('d2', new Periods({ length: 9 }));
     await box.delete('d3');
     await box.put('d4', new Periods({ length: 4 }));
-    const values = snapshot();
+    const values = snapshot.values();
+    expect(snapshot.keys).toEqual(['d1', 'd2', 'd3']);
     expect(values.map((p) => p.length)).toEqual([1, 2, 3]);
+    expect(snapshot.valueAt(1)).toBe(values[1]);
     expect(values[0]).toBe(first);
     expect(values[2]).toBe(d3);
     expect(box.values.map((p) => p.length)).toEqual([1, 9, 4]);

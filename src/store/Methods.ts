@@ -1,4 +1,5 @@
-import type { Box } from './Box.ts';
+import { DateTime } from '../platform/datetime/DateTime.ts';
+import type { Box, BoxKey, BoxSnapshot } from './Box.ts';
 import type { StoreBoxes } from './catalogue.ts';
 import type {
   CycleCalendar,
@@ -159,6 +160,15 @@ export class Methods {
   }
   get sleeps(): readonly Sleeps[] {
     return this.#sleeps.list;
+  }
+
+  /**
+   * Those of `waters` that can be dated on the local day of `day`, in its order: every one dated that
+   * day, and some others (a day's total filters them by date-time). Only these are decoded, not years
+   * of entries.
+   */
+  watersAround(day: DateTime): readonly Waters[] {
+    return this.#waters.where(mayBeOnDay(day));
   }
 
   // Change announcing. `addListener` and `version` fit React's useSyncExternalStore as they are.
@@ -371,28 +381,52 @@ export class Methods {
  */
 class CachedList<V> {
   readonly #box: Box<V>;
+  #snapshot: BoxSnapshot<V>;
   #list: readonly V[] | undefined;
-  #later: (() => V[]) | undefined;
 
   constructor(box: Box<V>) {
     this.#box = box;
-    this.#later = box.snapshot();
+    this.#snapshot = box.snapshot();
   }
 
   get list(): readonly V[] {
-    if (this.#list === undefined) {
-      this.#list = Object.freeze(this.#later!());
-      this.#later = undefined;
-    }
+    this.#list ??= Object.freeze(this.#snapshot.values());
     return this.#list;
+  }
+
+  /** The records of the list whose keys pass `test`, in its order; only those are decoded. */
+  where(test: (key: BoxKey) => boolean): readonly V[] {
+    const { keys } = this.#snapshot;
+    const found: V[] = [];
+    for (let i = 0; i < keys.length; i++) if (test(keys[i]!)) found.push(this.#snapshot.valueAt(i));
+    return Object.freeze(found);
   }
 
   /** The box as it is now, to be made into a list when first asked for. */
   reload(): void {
     this.#list = undefined;
-    this.#later = this.#box.snapshot();
+    this.#snapshot = this.#box.snapshot();
   }
 }
+
+/**
+ * A test for keys that may belong to records dated on the local day of `day`: date keys ("2024-03-09
+ * 08:00:00.000", the text of a record's date-time when it was written) of a day at most three days
+ * from it, so that a record written in another time zone still passes, and every other key.
+ */
+function mayBeOnDay(day: DateTime): (key: BoxKey) => boolean {
+  const local = day.toLocal();
+  const dayText = (offset: number) => DateTime.local(local.year, local.month, local.day + offset).toString().slice(0, 10);
+  const first = dayText(-DAY_KEY_MARGIN);
+  const last = dayText(DAY_KEY_MARGIN);
+  return (key) => {
+    if (typeof key !== 'string' || !DATE_KEY.test(key)) return true;
+    const date = key.slice(0, 10);
+    return date >= first && date <= last;
+  };
+}
+const DATE_KEY = /^\d{4}-\d{2}-\d{2} /;
+const DAY_KEY_MARGIN = 3;
 
 function elementAt<V>(list: readonly V[], index: number, name: string): V {
   const value = Number.isInteger(index) ? list[index] : undefined;
