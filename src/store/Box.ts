@@ -4,6 +4,7 @@ import {
   encodeDeletionFrame,
   encodeValueFrame,
   FrameKind,
+  frameTextKey,
   readFrameValue,
   scanFrameSlice,
   type BoxKey,
@@ -39,6 +40,25 @@ class LoadedFrames {
   /** The value of the checked value frame at `offset` of the loaded bytes. */
   value(offset: number, length: number): unknown {
     return readFrameValue(this.#reader, this.#bytes, offset, length);
+  }
+
+  /** The text key of the frame at `offset`. */
+  textKey(offset: number): string {
+    return frameTextKey(this.#bytes, offset);
+  }
+
+  /** Whether the text key of the frame at `a` comes after that of the frame at `b`, without making either text. */
+  textKeyAfter(a: number, b: number): boolean {
+    const bytes = this.#bytes;
+    const aLength = bytes[a + 5]!;
+    const bLength = bytes[b + 5]!;
+    const n = Math.min(aLength, bLength);
+    // One byte per character: byte order is the code-unit order of the texts.
+    for (let i = 0; i < n; i++) {
+      const d = bytes[a + 6 + i]! - bytes[b + 6 + i]!;
+      if (d !== 0) return d > 0;
+    }
+    return aLength > bLength;
   }
 }
 
@@ -95,12 +115,54 @@ const ABSENT: unique symbol = Symbol('absent');
  * every load.
  */
 class SortedHalf<K extends number | string> {
-  keys: K[] = [];
+  #keys: K[] = [];
+  /**
+   * The last keys, as the offsets of their frames in the loaded bytes: text keys loaded in key order
+   * are made into texts only when the keys are first needed, not for every record at open.
+   */
+  #unmade: number[] | undefined;
   slots: unknown[] = [];
   offsets: number[] = [];
   lengths: number[] = [];
 
   constructor(readonly frames?: LoadedFrames) {}
+
+  /** The number of keys, without making any. */
+  get count(): number {
+    return this.#keys.length + (this.#unmade?.length ?? 0);
+  }
+
+  /** The keys in key order; makes the ones not made yet. */
+  get keys(): K[] {
+    const unmade = this.#unmade;
+    if (unmade !== undefined) {
+      this.#unmade = undefined;
+      const frames = this.frames!;
+      for (const offset of unmade) this.#keys.push(frames.textKey(offset) as K);
+    }
+    return this.#keys;
+  }
+
+  set keys(keys: K[]) {
+    this.#keys = keys;
+    this.#unmade = undefined;
+  }
+
+  /** The keys as they are now, as a function that makes them (a new array) when called. */
+  keysLater(): () => K[] {
+    const made = this.#keys.slice();
+    const unmade = this.#unmade?.slice();
+    const frames = this.frames;
+    return () => (unmade === undefined ? made : made.concat(unmade.map((offset) => frames!.textKey(offset) as K)));
+  }
+
+  /** Appends the text key of the loaded frame at `offset`, known greater than every key held, as an unmade key. */
+  pushUnmade(offset: number, length: number): void {
+    (this.#unmade ??= []).push(offset);
+    this.slots.push(UNREAD);
+    this.offsets.push(offset);
+    this.lengths.push(length);
+  }
 
   find(key: K): number {
     const keys = this.keys;
@@ -197,7 +259,7 @@ export class KeyIndex {
   }
 
   get size(): number {
-    return this.#ints.keys.length + this.#texts.keys.length;
+    return this.#ints.count + this.#texts.count;
   }
 
   /** The key's entry, for the writes that change it; undefined when the key is absent. */
@@ -242,16 +304,16 @@ export class KeyIndex {
   }
 
   keyAt(position: number): BoxKey | undefined {
-    const ints = this.#ints.keys.length;
+    const ints = this.#ints.count;
     return position < ints ? this.#ints.keys[position] : this.#texts.keys[position - ints];
   }
 
   /** The value at a position in key order, ABSENT past the end. */
   valueAt(position: number): unknown {
-    const ints = this.#ints.keys.length;
+    const ints = this.#ints.count;
     if (position < ints) return this.#ints.value(position);
     const at = position - ints;
-    return at < this.#texts.keys.length ? this.#texts.value(at) : ABSENT;
+    return at < this.#texts.count ? this.#texts.value(at) : ABSENT;
   }
 
   keys(): BoxKey[] {
@@ -263,7 +325,7 @@ export class KeyIndex {
     const values = new Array<unknown>(this.size);
     let i = 0;
     for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
-      const n = half.keys.length;
+      const n = half.count;
       for (let at = 0; at < n; at++) values[i++] = half.value(at);
     }
     return values;
@@ -274,10 +336,12 @@ export class KeyIndex {
     const entries = new Array<Entry>(this.size);
     let i = 0;
     for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
-      const n = half.keys.length;
+      const n = half.count;
       for (let at = 0; at < n; at++) entries[i++] = half.entry(at);
     }
-    return new BoxSnapshot(this.keys(), entries);
+    const ints = this.#ints.keysLater();
+    const texts = this.#texts.keysLater();
+    return new BoxSnapshot(() => (ints() as BoxKey[]).concat(texts()), entries);
   }
 
   /** Every key with its entry, in key order; gives each bare value its Entry. */
@@ -307,13 +371,17 @@ export class KeyIndex {
  */
 export class BoxSnapshot<V> {
   readonly #entries: readonly Entry[];
+  #keys: readonly BoxKey[] | (() => BoxKey[]);
 
-  constructor(
-    /** In key order. */
-    readonly keys: readonly BoxKey[],
-    entries: readonly Entry[],
-  ) {
+  constructor(keys: () => BoxKey[], entries: readonly Entry[]) {
+    this.#keys = keys;
     this.#entries = entries;
+  }
+
+  /** In key order; made when first asked for. */
+  get keys(): readonly BoxKey[] {
+    if (typeof this.#keys === 'function') this.#keys = this.#keys();
+    return this.#keys;
   }
 
   /** The value under `keys[position]`. */
@@ -338,7 +406,8 @@ class IndexBuilder {
   #ints: SortedHalf<number>;
   #texts: SortedHalf<string>;
   #lastInt = -1;
-  #lastText: string | undefined;
+  /** The frame of the last text key pushed in key order, or -1. */
+  #lastText = -1;
   #irregular = 0;
   #map: Map<BoxKey, Entry> | undefined;
 
@@ -348,31 +417,40 @@ class IndexBuilder {
     [this.#ints, this.#texts] = this.#ordered.halves;
   }
 
-  /** Sets the key to the value frame at `offset`, not read yet; gives true when the key was present. */
-  set(key: BoxKey, offset: number, length: number): boolean {
+  /**
+   * Sets the key to the value frame at `offset`, not read yet; gives true when the key was present.
+   * An undefined key is the text key of the frame, made into a text only when needed.
+   */
+  set(key: number | undefined, offset: number, length: number): boolean {
     const ordered = this.#ordered;
     if (ordered !== undefined) {
-      if (typeof key === 'number') {
+      if (key !== undefined) {
         if (key > this.#lastInt) {
           this.#lastInt = key;
           this.#ints.push(key, UNREAD, offset, length);
           return false;
         }
-      } else if (this.#lastText === undefined || key > this.#lastText) {
-        this.#lastText = key;
-        this.#texts.push(key, UNREAD, offset, length);
+      } else if (this.#lastText < 0 || this.#frames.textKeyAfter(offset, this.#lastText)) {
+        this.#lastText = offset;
+        this.#texts.pushUnmade(offset, length);
         return false;
       }
-      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.setLoaded(key, offset, length);
+      const text = key ?? this.#frames.textKey(offset);
+      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.setLoaded(text, offset, length);
       this.#toMap(ordered);
     }
     const map = this.#map!;
     const size = map.size;
-    map.set(key, Entry.unread(this.#frames, offset, length));
+    map.set(key ?? this.#frames.textKey(offset), Entry.unread(this.#frames, offset, length));
     return map.size === size;
   }
 
-  delete(key: BoxKey): boolean {
+  /** Deletes the key of the deletion frame at `offset` (its text key when `key` is undefined). */
+  delete(key: number | undefined, offset: number): boolean {
+    return this.#delete(key ?? this.#frames.textKey(offset));
+  }
+
+  #delete(key: BoxKey): boolean {
     const ordered = this.#ordered;
     if (ordered !== undefined) {
       if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.delete(key);
@@ -1049,13 +1127,14 @@ class BoxDecoder {
     this.#registry = registry;
     const builder = new IndexBuilder(new LoadedFrames(bytes, registry));
     this.#builder = builder;
+    // Text keys come undefined: the index makes their texts when it needs them.
     this.#visit = (kind, key, _value, offset, length) => {
+      const k = key as number | undefined;
       if (kind === FrameKind.Value) {
-        const k = key!;
         if (builder.set(k, offset, length)) this.#obsolete++;
-        if (typeof k === 'number' && k >= this.#nextKey) this.#nextKey = k + 1;
+        if (k !== undefined && k >= this.#nextKey) this.#nextKey = k + 1;
       } else if (kind === FrameKind.Deletion) {
-        if (builder.delete(key!)) this.#obsolete++;
+        if (builder.delete(k, offset)) this.#obsolete++;
       } else {
         // Sound checksum, but nothing we can read: passed over, and dropped by the next compaction.
         this.#undecodable++;

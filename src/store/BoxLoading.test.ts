@@ -125,6 +125,44 @@ describe('values decoded on first read', () => {
   });
 });
 
+describe('keys loaded without making their texts', () => {
+  type Frame = [BoxKey, number | null];
+  const longKey = 'x'.repeat(255);
+  it.each<[string, Frame[]]>([
+    ['texts in order', [['a', 1], ['ab', 2], ['b', 3], ['ba', 4]]],
+    ['a prefix after its extensions', [['ab', 1], ['abc', 2], ['a', 3], ['', 4]]],
+    ['characters above 127 after the letters', [['z', 1], ['\u00e9t\u00e9', 2], ['\u00ff', 3], ['\u00e9', 4]]],
+    ['a key written again, in order and out of it', [['a', 1], ['b', 2], ['b', 3], ['a', 4], ['c', 5]]],
+    ['deletions of keys loaded before', [['a', 1], ['b', 2], ['c', 3], ['b', null], ['d', 4], ['a', null], ['e', 5]]],
+    ['integers and texts mixed', [['k', 1], [5, 2], ['j', 3], [2, 4], [7, null], [5, null], ['2024-03-09 00:00:00.000', 5]]],
+    ['date keys day by day', Array.from({ length: 40 }, (_, d): Frame => [DateTime.local(2024, 1, 1 + d).toString(), d])],
+    ['date keys, a stretch of them again', [...Array.from({ length: 100 }, (_, d): Frame => [DateTime.local(2024, 1, 1 + d).toString(), d]), ...Array.from({ length: 80 }, (_, d): Frame => [DateTime.local(2024, 1, 10 + d).toString(), -d])]],
+    ['the longest key and an empty one', [[longKey, 1], ['', 2], [longKey.slice(1), 3]]],
+  ])('list and find as the frames say: %s', async (_name, frames) => {
+    const store = await newStore();
+    const box = await openFile(concatBytes(...frames.map(([key, n]) => (n === null ? frameBytes(store.registry, key) : frameBytes(store.registry, key, n)))));
+    const model = new Map<BoxKey, number>();
+    for (const [key, n] of frames) {
+      if (n === null) model.delete(key);
+      else model.set(key, n);
+    }
+    const ints = [...model.keys()].filter((key) => typeof key === 'number').sort((a, b) => a - b);
+    const texts = [...model.keys()].filter((key) => typeof key === 'string').sort();
+    const keys = [...ints, ...texts];
+    expect(box.length).toBe(keys.length);
+    // Reads by position and by key before the list of keys is asked for.
+    keys.forEach((key, i) => expect([box.getAt(i), box.get(key), box.containsKey(key)]).toEqual([model.get(key), model.get(key), true]));
+    expect(box.keys).toEqual(keys);
+    keys.forEach((key, i) => expect(box.keyAt(i)).toBe(key));
+    for (const [key] of frames) if (!model.has(key)) expect(box.containsKey(key)).toBe(false);
+    // A key put between the loaded ones takes its place.
+    await box.put('b0', 99);
+    const withPut = [...ints, ...[...texts, 'b0'].sort()];
+    expect(box.keys).toEqual(withPut);
+    expect((await reopen(box)).keys).toEqual(withPut);
+  });
+});
+
 describe('a sound frame whose value cannot be decoded', () => {
   const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
   const f64 = (n: number) => [...new Uint8Array(new Float64Array([n]).buffer)];

@@ -111,7 +111,8 @@ const FRAMES_PER_CLOCK_CHECK = 64;
  * scanFrames from the frame at `from`, stopping at a frame boundary once `performance.now()` has
  * passed `deadline` (looked at every few frames), so that a long file can be read in slices. With
  * `checkOnly`, values are checked but not built: a value frame is visited with an undefined value,
- * to be decoded later by readFrameValue; frames are classed exactly as decoding would class them.
+ * to be decoded later by readFrameValue, and text keys are visited as undefined, to be read by
+ * frameTextKey when needed; frames are classed exactly as decoding would class them.
  */
 export function scanFrameSlice(
   bytes: Uint8Array,
@@ -142,7 +143,7 @@ export function scanFrameSlice(
       const kindByte = bytes[p + 4];
       const textLength = bytes[p + 5]!;
       if (kindByte === 1 && p + 6 + textLength <= bodyEnd) {
-        key = latin1(bytes, p + 6, p + 6 + textLength);
+        if (!checkOnly) key = latin1(bytes, p + 6, p + 6 + textLength);
         reader.limit(p + 6 + textLength, bodyEnd);
       } else if (kindByte === 0 && p + 9 <= bodyEnd) {
         key = view.getUint32(p + 5, true);
@@ -167,6 +168,11 @@ export function scanFrameSlice(
     p += length;
   }
   return { next: size, damageOffset: -1 };
+}
+
+/** The text key of a sound frame that has one, at `offset` in `bytes`. */
+export function frameTextKey(bytes: Uint8Array, offset: number): string {
+  return latin1(bytes, offset + 6, offset + 6 + bytes[offset + 5]!);
 }
 
 /**
