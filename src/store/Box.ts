@@ -435,8 +435,7 @@ class IndexBuilder {
         this.#texts.pushUnmade(offset, length);
         return false;
       }
-      const text = key ?? this.#frames.textKey(offset);
-      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.setLoaded(text, offset, length);
+      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.setLoaded(key ?? this.#frames.textKey(offset), offset, length);
       this.#toMap(ordered);
     }
     const map = this.#map!;
