@@ -331,14 +331,20 @@ export class KeyIndex {
     return values;
   }
 
-  /** The keys and values as they are now; values not read yet are decoded when the snapshot gives them. */
-  snapshot(): BoxSnapshot<unknown> {
+  /** Every entry in key order, without making any key; gives each bare value its Entry. */
+  entryList(): Entry[] {
     const entries = new Array<Entry>(this.size);
     let i = 0;
     for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
       const n = half.count;
       for (let at = 0; at < n; at++) entries[i++] = half.entry(at);
     }
+    return entries;
+  }
+
+  /** The keys and values as they are now; values not read yet are decoded when the snapshot gives them. */
+  snapshot(): BoxSnapshot<unknown> {
+    const entries = this.entryList();
     const ints = this.#ints.keysLater();
     const texts = this.#texts.keysLater();
     return new BoxSnapshot(() => (ints() as BoxKey[]).concat(texts()), entries);
@@ -966,7 +972,7 @@ export class Box<V> {
   #framesOnDisk(): Entry[] {
     if (this.#pending.size === 0) {
       const frames: Entry[] = [];
-      for (const [, entry] of this.#index.entries()) if (entry.offset !== NOT_WRITTEN) frames.push(entry);
+      for (const entry of this.#index.entryList()) if (entry.offset !== NOT_WRITTEN) frames.push(entry);
       return inFileOrder(frames);
     }
     const onDisk = new Map<BoxKey, Entry>();
