@@ -24,7 +24,9 @@ export function WaterChallenge(_props: { readonly main: boolean }) {
   const themes = themeMethod.appTheme;
   const styles = themeMethod.textStyling;
   const target = readWaterSettings(methods).expected;
-  const total = dayTotal(methods.waters, systemClock.now().toLocal());
+  const now = systemClock.now().toLocal();
+  // Only the entries that can fall today are decoded: the home tab opens on years of them.
+  const total = dayTotal(methods.watersAround(now), now);
   const card = Dec.foreground(themes, themeMethod.isDark);
   const column = (caption: string, value: string, unit: string, align: 'flex-start' | 'center' | 'flex-end') => (
     <div data-figure={caption} style={{ display: 'flex', flexDirection: 'column', alignItems: align }}>

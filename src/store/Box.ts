@@ -4,12 +4,14 @@ import {
   encodeDeletionFrame,
   encodeValueFrame,
   FrameKind,
+  frameTextKey,
+  readFrameValue,
   scanFrameSlice,
   type BoxKey,
   type FrameVisitor,
 } from './format/frames.ts';
 import type { TypeRegistry } from './format/registry.ts';
-import { ValueWriter } from './format/values.ts';
+import { ValueReader, ValueWriter } from './format/values.ts';
 
 export type { BoxKey } from './format/frames.ts';
 
@@ -21,16 +23,83 @@ export class BoxClosedError extends Error {
 }
 
 /**
+ * The bytes a box was loaded from. Opening checks every frame but builds no values; each value is
+ * decoded from these bytes when it is first read, and kept. Most of a long history is never read
+ * in a session, and building it all at open was most of the cost of opening (and of collecting the
+ * garbage it left). The bytes are the one copy the file system read, held as long as the box.
+ */
+class LoadedFrames {
+  readonly #bytes: Uint8Array;
+  readonly #reader: ValueReader;
+
+  constructor(bytes: Uint8Array, registry: TypeRegistry) {
+    this.#bytes = bytes;
+    this.#reader = new ValueReader(bytes, registry);
+  }
+
+  /** The value of the checked value frame at `offset` of the loaded bytes. */
+  value(offset: number, length: number): unknown {
+    return readFrameValue(this.#reader, this.#bytes, offset, length);
+  }
+
+  /** The text key of the frame at `offset`. */
+  textKey(offset: number): string {
+    return frameTextKey(this.#bytes, offset);
+  }
+
+  /** Whether the text key of the frame at `a` comes after that of the frame at `b`, without making either text. */
+  textKeyAfter(a: number, b: number): boolean {
+    const bytes = this.#bytes;
+    const aLength = bytes[a + 5]!;
+    const bLength = bytes[b + 5]!;
+    const n = Math.min(aLength, bLength);
+    // One byte per character: byte order is the code-unit order of the texts.
+    for (let i = 0; i < n; i++) {
+      const d = bytes[a + 6 + i]! - bytes[b + 6 + i]!;
+      if (d !== 0) return d > 0;
+    }
+    return aLength > bLength;
+  }
+}
+
+/** The slot of a value loaded from the file and not read yet. Never a stored value: symbols cannot be written. */
+const UNREAD: unique symbol = Symbol('unread');
+
+/**
  * A live key's value and where its frame lies in the box file (offset -1: not written yet). The
  * writes, the rollbacks and the compaction share these objects, so that a frame's new offset reaches
- * every batch that remembers the entry.
+ * every batch that remembers the entry. An entry of a loaded value not read yet keeps where its frame
+ * lay in the loaded bytes, which a compaction does not change.
  */
 class Entry {
+  #value: unknown;
+  #frames: LoadedFrames | undefined;
+  readonly #loadedAt: number;
+
   constructor(
-    readonly value: unknown,
+    value: unknown,
     public offset: number,
     readonly length: number,
-  ) {}
+    frames?: LoadedFrames,
+  ) {
+    this.#value = value;
+    this.#frames = frames;
+    this.#loadedAt = offset;
+  }
+
+  /** For a value not read yet: its entry, the frame at `offset` of `frames` to be decoded on first read. */
+  static unread(frames: LoadedFrames, offset: number, length: number): Entry {
+    return new Entry(undefined, offset, length, frames);
+  }
+
+  get value(): unknown {
+    const frames = this.#frames;
+    if (frames !== undefined) {
+      this.#value = frames.value(this.#loadedAt, this.length);
+      this.#frames = undefined;
+    }
+    return this.#value;
+  }
 }
 
 const NOT_WRITTEN = -1;
@@ -41,14 +110,59 @@ const ABSENT: unique symbol = Symbol('absent');
 /**
  * One half of the index (the integer keys, or the text keys), in key order in parallel arrays. A slot
  * holds an Entry once writes or a compaction have needed one; an entry loaded from the file and not
- * touched since is its bare value, with its offset and length in the number arrays beside it: one
- * object fewer per record, for the garbage collector to carry through every load.
+ * touched since is its bare value (UNREAD until first read), with its offset and length in the
+ * number arrays beside it: one object fewer per record, for the garbage collector to carry through
+ * every load.
  */
 class SortedHalf<K extends number | string> {
-  keys: K[] = [];
+  #keys: K[] = [];
+  /**
+   * The last keys, as the offsets of their frames in the loaded bytes: text keys loaded in key order
+   * are made into texts only when the keys are first needed, not for every record at open.
+   */
+  #unmade: number[] | undefined;
   slots: unknown[] = [];
   offsets: number[] = [];
   lengths: number[] = [];
+
+  constructor(readonly frames?: LoadedFrames) {}
+
+  /** The number of keys, without making any. */
+  get count(): number {
+    return this.#keys.length + (this.#unmade?.length ?? 0);
+  }
+
+  /** The keys in key order; makes the ones not made yet. */
+  get keys(): K[] {
+    const unmade = this.#unmade;
+    if (unmade !== undefined) {
+      this.#unmade = undefined;
+      const frames = this.frames!;
+      for (const offset of unmade) this.#keys.push(frames.textKey(offset) as K);
+    }
+    return this.#keys;
+  }
+
+  set keys(keys: K[]) {
+    this.#keys = keys;
+    this.#unmade = undefined;
+  }
+
+  /** The keys as they are now, as a function that makes them (a new array) when called. */
+  keysLater(): () => K[] {
+    const made = this.#keys.slice();
+    const unmade = this.#unmade?.slice();
+    const frames = this.frames;
+    return () => (unmade === undefined ? made : made.concat(unmade.map((offset) => frames!.textKey(offset) as K)));
+  }
+
+  /** Appends the text key of the loaded frame at `offset`, known greater than every key held, as an unmade key. */
+  pushUnmade(offset: number, length: number): void {
+    (this.#unmade ??= []).push(offset);
+    this.slots.push(UNREAD);
+    this.offsets.push(offset);
+    this.lengths.push(length);
+  }
 
   find(key: K): number {
     const keys = this.keys;
@@ -72,6 +186,11 @@ class SortedHalf<K extends number | string> {
 
   value(at: number): unknown {
     const slot = this.slots[at];
+    if (slot === UNREAD) {
+      const value = this.frames!.value(this.offsets[at]!, this.lengths[at]!);
+      this.slots[at] = value;
+      return value;
+    }
     return slot instanceof Entry ? slot.value : slot;
   }
 
@@ -79,7 +198,9 @@ class SortedHalf<K extends number | string> {
   entry(at: number): Entry {
     const slot = this.slots[at];
     if (slot instanceof Entry) return slot;
-    const entry = new Entry(slot, this.offsets[at]!, this.lengths[at]!);
+    const offset = this.offsets[at]!;
+    const length = this.lengths[at]!;
+    const entry = slot === UNREAD ? Entry.unread(this.frames!, offset, length) : new Entry(slot, offset, length);
     this.slots[at] = entry;
     return entry;
   }
@@ -156,11 +277,17 @@ class SortedHalf<K extends number | string> {
  * sorted arrays: lookup by key and by position in logarithmic time, no hashing of every key on load.
  */
 export class KeyIndex {
-  #ints = new SortedHalf<number>();
-  #texts = new SortedHalf<string>();
+  #ints: SortedHalf<number>;
+  #texts: SortedHalf<string>;
+
+  /** `frames`: the bytes that the values loaded into this index are decoded from. */
+  constructor(frames?: LoadedFrames) {
+    this.#ints = new SortedHalf<number>(frames);
+    this.#texts = new SortedHalf<string>(frames);
+  }
 
   get size(): number {
-    return this.#ints.keys.length + this.#texts.keys.length;
+    return this.#ints.count + this.#texts.count;
   }
 
   /** The key's entry, for the writes that change it; undefined when the key is absent. */
@@ -194,10 +321,9 @@ export class KeyIndex {
     return typeof key === 'number' ? this.#ints.set(key, entry, 0, 0) : this.#texts.set(key, entry, 0, 0);
   }
 
-  /** Sets a value loaded from the file at `offset`; gives true when the key was present. */
-  setLoaded(key: BoxKey, value: unknown, offset: number, length: number): boolean {
-    // A loaded value that is itself an Entry cannot occur: the class is this module's own.
-    return typeof key === 'number' ? this.#ints.set(key, value, offset, length) : this.#texts.set(key, value, offset, length);
+  /** Sets the key to the unread value of the frame loaded at `offset`; gives true when the key was present. */
+  setLoaded(key: BoxKey, offset: number, length: number): boolean {
+    return typeof key === 'number' ? this.#ints.set(key, UNREAD, offset, length) : this.#texts.set(key, UNREAD, offset, length);
   }
 
   /** Removes `key`; gives true when it was present. */
@@ -234,33 +360,50 @@ export class KeyIndex {
   }
 
   keyAt(position: number): BoxKey | undefined {
-    const ints = this.#ints.keys.length;
+    const ints = this.#ints.count;
     return position < ints ? this.#ints.keys[position] : this.#texts.keys[position - ints];
   }
 
   /** The value at a position in key order, ABSENT past the end. */
   valueAt(position: number): unknown {
-    const ints = this.#ints.keys.length;
+    const ints = this.#ints.count;
     if (position < ints) return this.#ints.value(position);
     const at = position - ints;
-    return at < this.#texts.keys.length ? this.#texts.value(at) : ABSENT;
+    return at < this.#texts.count ? this.#texts.value(at) : ABSENT;
   }
 
   keys(): BoxKey[] {
     return (this.#ints.keys as BoxKey[]).concat(this.#texts.keys);
   }
 
+  /** Decodes the values not read yet. */
   values(): unknown[] {
     const values = new Array<unknown>(this.size);
     let i = 0;
     for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
-      const slots = half.slots;
-      for (let at = 0; at < slots.length; at++) {
-        const slot = slots[at];
-        values[i++] = slot instanceof Entry ? slot.value : slot;
-      }
+      const n = half.count;
+      for (let at = 0; at < n; at++) values[i++] = half.value(at);
     }
     return values;
+  }
+
+  /** Every entry in key order, without making any key; gives each bare value its Entry. */
+  entryList(): Entry[] {
+    const entries = new Array<Entry>(this.size);
+    let i = 0;
+    for (const half of [this.#ints, this.#texts] as SortedHalf<number | string>[]) {
+      const n = half.count;
+      for (let at = 0; at < n; at++) entries[i++] = half.entry(at);
+    }
+    return entries;
+  }
+
+  /** The keys and values as they are now; values not read yet are decoded when the snapshot gives them. */
+  snapshot(): BoxSnapshot<unknown> {
+    const entries = this.entryList();
+    const ints = this.#ints.keysLater();
+    const texts = this.#texts.keysLater();
+    return new BoxSnapshot(() => (ints() as BoxKey[]).concat(texts()), entries);
   }
 
   /** Every key with its entry, in key order; gives each bare value its Entry. */
@@ -285,48 +428,90 @@ export class KeyIndex {
 }
 
 /**
+ * A box's keys and values as they were at one moment, later changes left out. A value is the object
+ * the box gives for it, decoded when first given by either.
+ */
+export class BoxSnapshot<V> {
+  readonly #entries: readonly Entry[];
+  #keys: readonly BoxKey[] | (() => BoxKey[]);
+
+  constructor(keys: () => BoxKey[], entries: readonly Entry[]) {
+    this.#keys = keys;
+    this.#entries = entries;
+  }
+
+  /** In key order; made when first asked for. */
+  get keys(): readonly BoxKey[] {
+    if (typeof this.#keys === 'function') this.#keys = this.#keys();
+    return this.#keys;
+  }
+
+  /** The value under `keys[position]`. */
+  valueAt(position: number): V {
+    return this.#entries[position]!.value as V;
+  }
+
+  /** Every value, in key order (a new array). */
+  values(): V[] {
+    return this.#entries.map((entry) => entry.value as V);
+  }
+}
+
+/**
  * Builds the index of a file as it is replayed. Frames that append keys in key order (a compacted
  * file, or date keys written day by day) are pushed onto the sorted arrays; once a file shows more
  * than a few other changes, the rest goes through a map that is sorted once at the end.
  */
 class IndexBuilder {
-  #ordered: KeyIndex | undefined = new KeyIndex();
+  readonly #frames: LoadedFrames;
+  #ordered: KeyIndex | undefined;
   #ints: SortedHalf<number>;
   #texts: SortedHalf<string>;
   #lastInt = -1;
-  #lastText: string | undefined;
+  /** The frame of the last text key pushed in key order, or -1. */
+  #lastText = -1;
   #irregular = 0;
   #map: Map<BoxKey, Entry> | undefined;
 
-  constructor() {
-    [this.#ints, this.#texts] = this.#ordered!.halves;
+  constructor(frames: LoadedFrames) {
+    this.#frames = frames;
+    this.#ordered = new KeyIndex(frames);
+    [this.#ints, this.#texts] = this.#ordered.halves;
   }
 
-  /** Gives true when the key was present. */
-  set(key: BoxKey, value: unknown, offset: number, length: number): boolean {
+  /**
+   * Sets the key to the value frame at `offset`, not read yet; gives true when the key was present.
+   * An undefined key is the text key of the frame, made into a text only when needed.
+   */
+  set(key: number | undefined, offset: number, length: number): boolean {
     const ordered = this.#ordered;
     if (ordered !== undefined) {
-      if (typeof key === 'number') {
+      if (key !== undefined) {
         if (key > this.#lastInt) {
           this.#lastInt = key;
-          this.#ints.push(key, value, offset, length);
+          this.#ints.push(key, UNREAD, offset, length);
           return false;
         }
-      } else if (this.#lastText === undefined || key > this.#lastText) {
-        this.#lastText = key;
-        this.#texts.push(key, value, offset, length);
+      } else if (this.#lastText < 0 || this.#frames.textKeyAfter(offset, this.#lastText)) {
+        this.#lastText = offset;
+        this.#texts.pushUnmade(offset, length);
         return false;
       }
-      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.setLoaded(key, value, offset, length);
+      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.setLoaded(key ?? this.#frames.textKey(offset), offset, length);
       this.#toMap(ordered);
     }
     const map = this.#map!;
     const size = map.size;
-    map.set(key, new Entry(value, offset, length));
+    map.set(key ?? this.#frames.textKey(offset), Entry.unread(this.#frames, offset, length));
     return map.size === size;
   }
 
-  delete(key: BoxKey): boolean {
+  /** Deletes the key of the deletion frame at `offset` (its text key when `key` is undefined). */
+  delete(key: number | undefined, offset: number): boolean {
+    return this.#delete(key ?? this.#frames.textKey(offset));
+  }
+
+  #delete(key: BoxKey): boolean {
     const ordered = this.#ordered;
     if (ordered !== undefined) {
       if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.delete(key);
@@ -509,6 +694,14 @@ export class Box<V> {
   /** The live values in key order (a new array). */
   get values(): V[] {
     return this.#readable().values() as V[];
+  }
+
+  /**
+   * The live keys and values as they are at this moment; later changes to the box do not show in it,
+   * and values not read yet are decoded only when it gives them.
+   */
+  snapshot(): BoxSnapshot<V> {
+    return this.#readable().snapshot() as BoxSnapshot<V>;
   }
 
   /** Frames in the box file that no longer carry a live entry. */
@@ -845,7 +1038,7 @@ export class Box<V> {
   #framesOnDisk(): Entry[] {
     if (this.#pending.size === 0) {
       const frames: Entry[] = [];
-      for (const [, entry] of this.#index.entries()) if (entry.offset !== NOT_WRITTEN) frames.push(entry);
+      for (const entry of this.#index.entryList()) if (entry.offset !== NOT_WRITTEN) frames.push(entry);
       return inFileOrder(frames);
     }
     const onDisk = new Map<BoxKey, Entry>();
@@ -984,11 +1177,15 @@ export interface DecodedBox {
   readonly damageOffset: number;
 }
 
-/** Replays the frames of a box file into an index, in file order, up to the first damaged frame. */
+/**
+ * Replays the frames of a box file into an index, in file order, up to the first damaged frame.
+ * Every frame's checksum and value are checked, so that a frame that cannot be decoded is passed
+ * over here as before; the values themselves are decoded when first read.
+ */
 class BoxDecoder {
   readonly #bytes: Uint8Array;
   readonly #registry: TypeRegistry;
-  readonly #builder = new IndexBuilder();
+  readonly #builder: IndexBuilder;
   #obsolete = 0;
   #nextKey = 0;
   #undecodable = 0;
@@ -999,14 +1196,16 @@ class BoxDecoder {
   constructor(bytes: Uint8Array, registry: TypeRegistry) {
     this.#bytes = bytes;
     this.#registry = registry;
-    const builder = this.#builder;
-    this.#visit = (kind, key, value, offset, length) => {
+    const builder = new IndexBuilder(new LoadedFrames(bytes, registry));
+    this.#builder = builder;
+    // Text keys come undefined: the index makes their texts when it needs them.
+    this.#visit = (kind, key, _value, offset, length) => {
+      const k = key as number | undefined;
       if (kind === FrameKind.Value) {
-        const k = key!;
-        if (builder.set(k, value, offset, length)) this.#obsolete++;
-        if (typeof k === 'number' && k >= this.#nextKey) this.#nextKey = k + 1;
+        if (builder.set(k, offset, length)) this.#obsolete++;
+        if (k !== undefined && k >= this.#nextKey) this.#nextKey = k + 1;
       } else if (kind === FrameKind.Deletion) {
-        if (builder.delete(key!)) this.#obsolete++;
+        if (builder.delete(k, offset)) this.#obsolete++;
       } else {
         // Sound checksum, but nothing we can read: passed over, and dropped by the next compaction.
         this.#undecodable++;
@@ -1021,7 +1220,7 @@ class BoxDecoder {
 
   /** Reads frames until the end, the first damage, or `deadline` (a performance.now() time). */
   step(deadline: number): void {
-    const progress = scanFrameSlice(this.#bytes, this.#registry, this.#visit, this.#next, deadline);
+    const progress = scanFrameSlice(this.#bytes, this.#registry, this.#visit, this.#next, deadline, true);
     this.#next = progress.next;
     if (progress.damageOffset >= 0) this.#damageOffset = progress.damageOffset;
   }

@@ -191,6 +191,71 @@ describe('Methods: reads', () => {
   });
 });
 
+describe('Methods: lists of a store opened from its files', () => {
+  it('hold the records the boxes give, as they were when the lists were made or reloaded', async () => {
+    const fs = new MemoryFileSystem({ documents: '/docs' });
+    const first = await openStore({ fs, today: () => DateTime.local(2024, 3, 5) });
+    await first.boxes.weight.putAll([[key(3), weight(60, 3)], [key(4), weight(61, 4)]]);
+    await first.boxes.waters.put(key(3), new r.Waters({ amount: 1.5 }));
+    await Promise.all(Object.values(first.boxes).map((box) => box.close()));
+
+    const opened = await openStore({ fs, today: () => DateTime.local(2024, 3, 5) });
+    const methods = new Methods(opened.boxes);
+    fireAndForget(methods.weightBox.delete(key(3)));
+    fireAndForget(methods.watersBox.put(key(4), new r.Waters({ amount: 2 })));
+    // Made on first read, from the boxes as they were when the store object was made.
+    expect(methods.weight.map((w) => w.weight)).toEqual([60, 61]);
+    expect(methods.waters.map((w) => w.amount)).toEqual([1.5]);
+    expect(methods.weight[1]).toBe(methods.weightBox.get(key(4)));
+    methods.updateMethods();
+    expect(methods.weight.map((w) => w.weight)).toEqual([61]);
+    expect(methods.waters.map((w) => w.amount)).toEqual([1.5, 2]);
+    expect(methods.waters[0]).toBe(methods.watersBox.get(key(3)));
+  });
+});
+
+describe('Methods: watersAround', () => {
+  const onDay = (w: r.Waters, day: DateTime) => w.datetime !== null && w.datetime.toLocal().toString().slice(0, 10) === day.toString().slice(0, 10);
+
+  it('gives every water entry dated on the day, and none keyed by a date days away', async () => {
+    const { methods } = await setUp();
+    const at = (d: number, h: number) => DateTime.local(2024, 3, d, h);
+    const entries: [string, DateTime | null][] = [
+      ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((d) => [at(d, 9).toString(), at(d, 9)] as [string, DateTime]),
+      // Keyed in another time zone: the key's day is not the entry's local day.
+      [DateTime.local(2024, 3, 6, 1).toString(), at(5, 23)],
+      [DateTime.utc(2024, 3, 4, 23, 30).toString(), DateTime.utc(2024, 3, 4, 23, 30)],
+      // Keys that are no date keys are always given.
+      ['legacy-7', at(5, 12)],
+      ['-0001-01-01 00:00:00.000', at(5, 13)],
+      [at(5, 15).toString(), null],
+    ];
+    for (const [key, datetime] of entries) fireAndForget(methods.watersBox.put(key, new r.Waters({ amount: 1, datetime })));
+    methods.updateMethods();
+    for (let d = 1; d <= 10; d++) {
+      const day = at(d, 0);
+      const around = methods.watersAround(day);
+      expect(around.filter((w) => onDay(w, day))).toEqual(methods.waters.filter((w) => onDay(w, day)));
+      // A subset of the list, in its order, with the same records.
+      expect(around.every((w) => methods.waters.includes(w))).toBe(true);
+      expect(around.map((w) => methods.waters.indexOf(w))).toEqual(around.map((w) => methods.waters.indexOf(w)).sort((a, b) => a - b));
+    }
+    const keysOf = (list: readonly r.Waters[]) => list.map((w) => methods.watersBox.keys.find((key) => methods.watersBox.get(key) === w));
+    expect(keysOf(methods.watersAround(at(9, 0)))).not.toContain(at(1, 9).toString());
+    expect(keysOf(methods.watersAround(at(1, 0)))).not.toContain(at(9, 9).toString());
+  });
+
+  it('gives the entries of the list as it was last reloaded', async () => {
+    const { methods } = await setUp();
+    const day = DateTime.local(2024, 3, 5, 9);
+    await methods.putWater(day.toString(), new r.Waters({ amount: 1, datetime: day }));
+    fireAndForget(methods.watersBox.put(day.add(60_000_000).toString(), new r.Waters({ amount: 2, datetime: day })));
+    expect(methods.watersAround(day).map((w) => w.amount)).toEqual([1]);
+    methods.updateMethods();
+    expect(methods.watersAround(day).map((w) => w.amount)).toEqual([1, 2]);
+  });
+});
+
 describe('Methods: updateMethods', () => {
   it('reloads the dated lists after direct writes and announces once, leaving cycleInfo', async () => {
     const { methods, announced } = await setUp();

@@ -1,4 +1,5 @@
-import type { Box } from './Box.ts';
+import { DateTime } from '../platform/datetime/DateTime.ts';
+import type { Box, BoxKey, BoxSnapshot } from './Box.ts';
 import type { StoreBoxes } from './catalogue.ts';
 import type {
   CycleCalendar,
@@ -65,18 +66,18 @@ export class Methods {
   readonly sharingBox: Box<Sharing>;
   readonly readBox: Box<Read>;
 
-  #calendar: readonly CycleCalendar[] = [];
-  #cycleInfo: readonly CycleInfo[] = [];
-  #fertility: readonly Fertility[] = [];
-  #moments: readonly MomentModel[] = [];
-  #notes: readonly NoteModel[] = [];
-  #ovulation: readonly Ovulation[] = [];
-  #periods: readonly Periods[] = [];
-  #weight: readonly Weights[] = [];
-  #temperature: readonly Temperature[] = [];
-  #waters: readonly Waters[] = [];
-  #exercises: readonly Exercises[] = [];
-  #sleeps: readonly Sleeps[] = [];
+  readonly #calendar: CachedList<CycleCalendar>;
+  readonly #cycleInfo: CachedList<CycleInfo>;
+  readonly #fertility: CachedList<Fertility>;
+  readonly #moments: CachedList<MomentModel>;
+  readonly #notes: CachedList<NoteModel>;
+  readonly #ovulation: CachedList<Ovulation>;
+  readonly #periods: CachedList<Periods>;
+  readonly #weight: CachedList<Weights>;
+  readonly #temperature: CachedList<Temperature>;
+  readonly #waters: CachedList<Waters>;
+  readonly #exercises: CachedList<Exercises>;
+  readonly #sleeps: CachedList<Sleeps>;
 
   readonly #listeners = new Set<Listener>();
   #version = 0;
@@ -108,57 +109,66 @@ export class Methods {
     this.sharingBox = boxes.sharing;
     this.readBox = boxes.read;
 
-    this.#calendar = valuesOf(this.calendarBox);
-    this.#cycleInfo = valuesOf(this.cycleBox);
-    this.#fertility = valuesOf(this.fertilityBox);
-    this.#moments = valuesOf(this.momentsBox);
-    this.#notes = valuesOf(this.notesBox);
-    this.#ovulation = valuesOf(this.ovulationBox);
-    this.#periods = valuesOf(this.periodBox);
-    this.#weight = valuesOf(this.weightBox);
-    this.#temperature = valuesOf(this.temperatureBox);
-    this.#waters = valuesOf(this.watersBox);
-    this.#exercises = valuesOf(this.exercisesBox);
-    this.#sleeps = valuesOf(this.sleepsBox);
+    this.#calendar = new CachedList(this.calendarBox);
+    this.#cycleInfo = new CachedList(this.cycleBox);
+    this.#fertility = new CachedList(this.fertilityBox);
+    this.#moments = new CachedList(this.momentsBox);
+    this.#notes = new CachedList(this.notesBox);
+    this.#ovulation = new CachedList(this.ovulationBox);
+    this.#periods = new CachedList(this.periodBox);
+    this.#weight = new CachedList(this.weightBox);
+    this.#temperature = new CachedList(this.temperatureBox);
+    this.#waters = new CachedList(this.watersBox);
+    this.#exercises = new CachedList(this.exercisesBox);
+    this.#sleeps = new CachedList(this.sleepsBox);
   }
 
   // Cached lists, in key order (dated ones oldest first).
 
   get calendar(): readonly CycleCalendar[] {
-    return this.#calendar;
+    return this.#calendar.list;
   }
   get cycleInfo(): readonly CycleInfo[] {
-    return this.#cycleInfo;
+    return this.#cycleInfo.list;
   }
   get fertility(): readonly Fertility[] {
-    return this.#fertility;
+    return this.#fertility.list;
   }
   get moments(): readonly MomentModel[] {
-    return this.#moments;
+    return this.#moments.list;
   }
   get notes(): readonly NoteModel[] {
-    return this.#notes;
+    return this.#notes.list;
   }
   get ovulation(): readonly Ovulation[] {
-    return this.#ovulation;
+    return this.#ovulation.list;
   }
   get periods(): readonly Periods[] {
-    return this.#periods;
+    return this.#periods.list;
   }
   get weight(): readonly Weights[] {
-    return this.#weight;
+    return this.#weight.list;
   }
   get temperature(): readonly Temperature[] {
-    return this.#temperature;
+    return this.#temperature.list;
   }
   get waters(): readonly Waters[] {
-    return this.#waters;
+    return this.#waters.list;
   }
   get exercises(): readonly Exercises[] {
-    return this.#exercises;
+    return this.#exercises.list;
   }
   get sleeps(): readonly Sleeps[] {
-    return this.#sleeps;
+    return this.#sleeps.list;
+  }
+
+  /**
+   * Those of `waters` that can be dated on the local day of `day`, in its order: every one dated that
+   * day, and some others (a day's total filters them by date-time). Only these are decoded, not years
+   * of entries.
+   */
+  watersAround(day: DateTime): readonly Waters[] {
+    return this.#waters.where(mayBeOnDay(day));
   }
 
   // Change announcing. `addListener` and `version` fit React's useSyncExternalStore as they are.
@@ -223,17 +233,17 @@ export class Methods {
 
   /** The one CycleInfo record; there is one from the first-run flow on. */
   getCycleInfo(): CycleInfo {
-    const info = this.#cycleInfo[0];
+    const info = this.#cycleInfo.list[0];
     if (info === undefined) throw new Error('No cycle information is stored yet: the first-run flow writes it.');
     return info;
   }
 
   getWeightAt(index: number): Weights {
-    return elementAt(this.#weight, index, 'weight');
+    return elementAt(this.#weight.list, index, 'weight');
   }
 
   getTemperatureAt(index: number): Temperature {
-    return elementAt(this.#temperature, index, 'temperature');
+    return elementAt(this.#temperature.list, index, 'temperature');
   }
 
   // Writes: each settles once the write is on disk, its list reloaded and the change announced.
@@ -271,69 +281,69 @@ export class Methods {
   }
 
   putPeriod(key: string, record: Periods): Promise<void> {
-    return this.#write(() => this.periodBox.put(key, record), () => this.#reloadPeriods());
+    return this.#write(() => this.periodBox.put(key, record), this.#periods);
   }
   putCalendar(key: string, record: CycleCalendar): Promise<void> {
-    return this.#write(() => this.calendarBox.put(key, record), () => this.#reloadCalendar());
+    return this.#write(() => this.calendarBox.put(key, record), this.#calendar);
   }
   putFertility(key: string, record: Fertility): Promise<void> {
-    return this.#write(() => this.fertilityBox.put(key, record), () => this.#reloadFertility());
+    return this.#write(() => this.fertilityBox.put(key, record), this.#fertility);
   }
   putOvulation(key: string, record: Ovulation): Promise<void> {
-    return this.#write(() => this.ovulationBox.put(key, record), () => this.#reloadOvulation());
+    return this.#write(() => this.ovulationBox.put(key, record), this.#ovulation);
   }
 
   putNote(key: string, record: NoteModel): Promise<void> {
-    return this.#write(() => this.notesBox.put(key, record), () => this.#reloadNotes());
+    return this.#write(() => this.notesBox.put(key, record), this.#notes);
   }
   deleteNote(key: string): Promise<void> {
-    return this.#write(() => this.notesBox.delete(key), () => this.#reloadNotes());
+    return this.#write(() => this.notesBox.delete(key), this.#notes);
   }
   putMoment(key: string, record: MomentModel): Promise<void> {
-    return this.#write(() => this.momentsBox.put(key, record), () => this.#reloadMoments());
+    return this.#write(() => this.momentsBox.put(key, record), this.#moments);
   }
   deleteMoment(key: string): Promise<void> {
-    return this.#write(() => this.momentsBox.delete(key), () => this.#reloadMoments());
+    return this.#write(() => this.momentsBox.delete(key), this.#moments);
   }
   putWeight(key: string, record: Weights): Promise<void> {
-    return this.#write(() => this.weightBox.put(key, record), () => this.#reloadWeight());
+    return this.#write(() => this.weightBox.put(key, record), this.#weight);
   }
   deleteWeight(key: string): Promise<void> {
-    return this.#write(() => this.weightBox.delete(key), () => this.#reloadWeight());
+    return this.#write(() => this.weightBox.delete(key), this.#weight);
   }
   putTemperature(key: string, record: Temperature): Promise<void> {
-    return this.#write(() => this.temperatureBox.put(key, record), () => this.#reloadTemperature());
+    return this.#write(() => this.temperatureBox.put(key, record), this.#temperature);
   }
   deleteTemperature(key: string): Promise<void> {
-    return this.#write(() => this.temperatureBox.delete(key), () => this.#reloadTemperature());
+    return this.#write(() => this.temperatureBox.delete(key), this.#temperature);
   }
   putWater(key: string, record: Waters): Promise<void> {
-    return this.#write(() => this.watersBox.put(key, record), () => this.#reloadWaters());
+    return this.#write(() => this.watersBox.put(key, record), this.#waters);
   }
   deleteWater(key: string): Promise<void> {
-    return this.#write(() => this.watersBox.delete(key), () => this.#reloadWaters());
+    return this.#write(() => this.watersBox.delete(key), this.#waters);
   }
   putExercise(key: string, record: Exercises): Promise<void> {
-    return this.#write(() => this.exercisesBox.put(key, record), () => this.#reloadExercises());
+    return this.#write(() => this.exercisesBox.put(key, record), this.#exercises);
   }
   deleteExercise(key: string): Promise<void> {
-    return this.#write(() => this.exercisesBox.delete(key), () => this.#reloadExercises());
+    return this.#write(() => this.exercisesBox.delete(key), this.#exercises);
   }
   putSleep(key: string, record: Sleeps): Promise<void> {
-    return this.#write(() => this.sleepsBox.put(key, record), () => this.#reloadSleeps());
+    return this.#write(() => this.sleepsBox.put(key, record), this.#sleeps);
   }
   deleteSleep(key: string): Promise<void> {
-    return this.#write(() => this.sleepsBox.delete(key), () => this.#reloadSleeps());
+    return this.#write(() => this.sleepsBox.delete(key), this.#sleeps);
   }
 
   /** Adds the record under the next automatic key: 0 in an empty "cycle" box. */
   addCycleInfo(record: CycleInfo): Promise<void> {
-    return this.#write(() => this.cycleBox.add(record), () => this.#reloadCycleInfo());
+    return this.#write(() => this.cycleBox.add(record), this.#cycleInfo);
   }
 
   /** Replaces the record under the key 0. */
   editCycleInfo(record: CycleInfo): Promise<void> {
-    return this.#write(() => this.cycleBox.put(0, record), () => this.#reloadCycleInfo());
+    return this.#write(() => this.cycleBox.put(0, record), this.#cycleInfo);
   }
 
   /**
@@ -341,69 +351,82 @@ export class Methods {
    * lists and announces once. `cycleInfo` is left as it is.
    */
   updateMethods(): void {
-    this.#reloadPeriods();
-    this.#reloadOvulation();
-    this.#reloadCalendar();
-    this.#reloadFertility();
-    this.#reloadMoments();
-    this.#reloadNotes();
-    this.#reloadWeight();
-    this.#reloadTemperature();
-    this.#reloadWaters();
-    this.#reloadExercises();
-    this.#reloadSleeps();
+    this.#periods.reload();
+    this.#ovulation.reload();
+    this.#calendar.reload();
+    this.#fertility.reload();
+    this.#moments.reload();
+    this.#notes.reload();
+    this.#weight.reload();
+    this.#temperature.reload();
+    this.#waters.reload();
+    this.#exercises.reload();
+    this.#sleeps.reload();
     this.#announce();
   }
 
   /** Starts the store operation at once (so reads see it), then reloads and announces once it is on disk. */
-  async #write(operation: () => Promise<unknown>, reload?: () => void): Promise<void> {
+  async #write(operation: () => Promise<unknown>, list?: CachedList<unknown>): Promise<void> {
     await operation();
-    reload?.();
+    list?.reload();
     this.#announce();
   }
 
-  #reloadCalendar(): void {
-    this.#calendar = valuesOf(this.calendarBox);
+}
+
+/**
+ * A box's values in key order as a frozen list. The list holds the box as it was when it was last
+ * (re)loaded, but is made only when first asked for: a list nobody reads (years of water or sleep
+ * entries while the home tab opens) costs no decoding of its records.
+ */
+class CachedList<V> {
+  readonly #box: Box<V>;
+  #snapshot: BoxSnapshot<V>;
+  #list: readonly V[] | undefined;
+
+  constructor(box: Box<V>) {
+    this.#box = box;
+    this.#snapshot = box.snapshot();
   }
-  #reloadCycleInfo(): void {
-    this.#cycleInfo = valuesOf(this.cycleBox);
+
+  get list(): readonly V[] {
+    this.#list ??= Object.freeze(this.#snapshot.values());
+    return this.#list;
   }
-  #reloadFertility(): void {
-    this.#fertility = valuesOf(this.fertilityBox);
+
+  /** The records of the list whose keys pass `test`, in its order; only those are decoded. */
+  where(test: (key: BoxKey) => boolean): readonly V[] {
+    const { keys } = this.#snapshot;
+    const found: V[] = [];
+    for (let i = 0; i < keys.length; i++) if (test(keys[i]!)) found.push(this.#snapshot.valueAt(i));
+    return Object.freeze(found);
   }
-  #reloadMoments(): void {
-    this.#moments = valuesOf(this.momentsBox);
-  }
-  #reloadNotes(): void {
-    this.#notes = valuesOf(this.notesBox);
-  }
-  #reloadOvulation(): void {
-    this.#ovulation = valuesOf(this.ovulationBox);
-  }
-  #reloadPeriods(): void {
-    this.#periods = valuesOf(this.periodBox);
-  }
-  #reloadWeight(): void {
-    this.#weight = valuesOf(this.weightBox);
-  }
-  #reloadTemperature(): void {
-    this.#temperature = valuesOf(this.temperatureBox);
-  }
-  #reloadWaters(): void {
-    this.#waters = valuesOf(this.watersBox);
-  }
-  #reloadExercises(): void {
-    this.#exercises = valuesOf(this.exercisesBox);
-  }
-  #reloadSleeps(): void {
-    this.#sleeps = valuesOf(this.sleepsBox);
+
+  /** The box as it is now, to be made into a list when first asked for. */
+  reload(): void {
+    this.#list = undefined;
+    this.#snapshot = this.#box.snapshot();
   }
 }
 
-/** A new frozen list of the box's values in key order. */
-function valuesOf<V>(box: Box<V>): readonly V[] {
-  return Object.freeze(box.values);
+/**
+ * A test for keys that may belong to records dated on the local day of `day`: date keys ("2024-03-09
+ * 08:00:00.000", the text of a record's date-time when it was written) of a day at most three days
+ * from it, so that a record written in another time zone still passes, and every other key.
+ */
+function mayBeOnDay(day: DateTime): (key: BoxKey) => boolean {
+  const local = day.toLocal();
+  const dayText = (offset: number) => DateTime.local(local.year, local.month, local.day + offset).toString().slice(0, 10);
+  const first = dayText(-DAY_KEY_MARGIN);
+  const last = dayText(DAY_KEY_MARGIN);
+  return (key) => {
+    if (typeof key !== 'string' || !DATE_KEY.test(key)) return true;
+    const date = key.slice(0, 10);
+    return date >= first && date <= last;
+  };
 }
+const DATE_KEY = /^\d{4}-\d{2}-\d{2} /;
+const DAY_KEY_MARGIN = 3;
 
 function elementAt<V>(list: readonly V[], index: number, name: string): V {
   const value = Number.isInteger(index) ? list[index] : undefined;

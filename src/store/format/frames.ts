@@ -113,7 +113,10 @@ const FRAMES_PER_CLOCK_CHECK = 64;
 
 /**
  * scanFrames from the frame at `from`, stopping at a frame boundary once `performance.now()` has
- * passed `deadline` (looked at every few frames), so that a long file can be read in slices.
+ * passed `deadline` (looked at every few frames), so that a long file can be read in slices. With
+ * `checkOnly`, values are checked but not built: a value frame is visited with an undefined value,
+ * to be decoded later by readFrameValue, and text keys are visited as undefined, to be read by
+ * frameTextKey when needed; frames are classed exactly as decoding would class them.
  */
 export function scanFrameSlice(
   bytes: Uint8Array,
@@ -121,6 +124,7 @@ export function scanFrameSlice(
   visit: FrameVisitor,
   from: number,
   deadline: number,
+  checkOnly = false,
 ): ScanProgress {
   const size = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -143,7 +147,7 @@ export function scanFrameSlice(
       const kindByte = bytes[p + 4];
       const textLength = bytes[p + 5]!;
       if (kindByte === 1 && p + 6 + textLength <= bodyEnd) {
-        key = latin1(bytes, p + 6, p + 6 + textLength);
+        if (!checkOnly) key = latin1(bytes, p + 6, p + 6 + textLength);
         reader.limit(p + 6 + textLength, bodyEnd);
       } else if (kindByte === 0 && p + 9 <= bodyEnd) {
         key = view.getUint32(p + 5, true);
@@ -156,7 +160,8 @@ export function scanFrameSlice(
         kind = FrameKind.Deletion;
       } else {
         // Bytes after the value, up to the checksum, are passed over.
-        value = reader.readTaggedValue();
+        if (checkOnly) reader.skipTaggedValue();
+        else value = reader.readTaggedValue();
         kind = FrameKind.Value;
       }
     } catch (error) {
@@ -167,6 +172,21 @@ export function scanFrameSlice(
     p += length;
   }
   return { next: size, damageOffset: -1 };
+}
+
+/** The text key of a sound frame that has one, at `offset` in `bytes`. */
+export function frameTextKey(bytes: Uint8Array, offset: number): string {
+  return latin1(bytes, offset + 6, offset + 6 + bytes[offset + 5]!);
+}
+
+/**
+ * The value of a value frame that a scan with `checkOnly` passed: the frame at `offset` of `length`
+ * bytes in the bytes `reader` reads.
+ */
+export function readFrameValue(reader: ValueReader, bytes: Uint8Array, offset: number, length: number): unknown {
+  const start = bytes[offset + 4] === 0 ? offset + 9 : offset + 6 + bytes[offset + 5]!;
+  reader.limit(start, offset + length - 4);
+  return reader.readTaggedValue();
 }
 
 export interface DecodedFrame {

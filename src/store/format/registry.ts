@@ -7,6 +7,12 @@ export interface RecordCodec<T extends object = object> {
   readonly typeId: number;
   isTypeOf(value: unknown): value is T;
   read(reader: ValueReader): T;
+  /**
+   * Reads past a record without building it, throwing wherever `read` would. A box checks its frames
+   * this way when it opens and decodes each record when it is first read; without it, every record is
+   * read once at open to check it.
+   */
+  skip?(reader: ValueReader): void;
   /** Throws a TypeError for a record of another type before writing anything. */
   write(writer: ValueWriter, record: T): void;
   equals(other: unknown): boolean;

@@ -226,6 +226,8 @@ export class ValueWriter extends ByteWriter {
 }
 
 const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
+/** The range of a DateTime, as of a JS Date: what decoding one checks. */
+const DATE_TIME_MAX_MS = 8.64e15;
 
 /** Reads tagged values from a window of bytes (one frame's value, when the store reads). */
 export class ValueReader {
@@ -327,6 +329,96 @@ export class ValueReader {
 
   #readUntyped(): unknown {
     return this.#readPayload(this.readByte());
+  }
+
+  /**
+   * Reads past one tagged value without building it, throwing wherever `readTaggedValue` would, and
+   * leaves its tag in `lastTag`. The store checks each frame this way when it opens a box and decodes
+   * the value only when it is first read.
+   */
+  skipTaggedValue(): void {
+    const tag = this.readByte();
+    this.#skipPayload(tag);
+    this.lastTag = tag;
+  }
+
+  #skipUtf8(): void {
+    const count = this.readUint32();
+    const at = this.#take(count);
+    const bytes = this.#bytes;
+    for (let i = at; i < at + count; i++) {
+      // Anything but ASCII is checked by the strict decoder that reading uses.
+      if (bytes[i]! >= 0x80) {
+        decodeUtf8(bytes, i, at + count);
+        return;
+      }
+    }
+  }
+
+  #skipPayload(tag: number): void {
+    switch (tag) {
+      case Tag.null:
+        return;
+      case Tag.integer:
+      case Tag.real:
+        this.#take(8);
+        return;
+      case Tag.boolean:
+        this.#take(1);
+        return;
+      case Tag.text:
+        this.#skipUtf8();
+        return;
+      case Tag.bytes:
+        this.#take(this.readUint32());
+        return;
+      case Tag.integerList:
+      case Tag.realList:
+        this.#take(this.#readCount(8) * 8);
+        return;
+      case Tag.booleanList:
+        this.#take(this.#readCount(1));
+        return;
+      case Tag.textList: {
+        const count = this.#readCount(4);
+        for (let i = 0; i < count; i++) this.#skipUtf8();
+        return;
+      }
+      case Tag.list: {
+        const count = this.#readCount(1);
+        for (let i = 0; i < count; i++) this.#skipPayload(this.readByte());
+        return;
+      }
+      case Tag.map: {
+        const count = this.#readCount(2);
+        for (let i = 0; i < 2 * count; i++) this.#skipPayload(this.readByte());
+        return;
+      }
+      case Tag.dateTime: {
+        const ms = this.readFloat64();
+        if (!Number.isInteger(ms)) throw new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
+        this.#take(1);
+        if (!(Math.abs(ms) <= DATE_TIME_MAX_MS)) throw new RangeError(`DateTime out of range: ${ms} ms since the epoch`);
+        return;
+      }
+      case Tag.references:
+      case Tag.localDateTime:
+      case Tag.bigInt:
+        // Rare, and small: read as reading does.
+        this.#readPayload(tag);
+        return;
+      default: {
+        if (tag >= RECORD_TAG_BASE) {
+          const codec = this.registry.codec(tag - RECORD_TAG_BASE);
+          if (codec !== undefined) {
+            if (codec.skip !== undefined) codec.skip(this);
+            else codec.read(this);
+            return;
+          }
+        }
+        this.#readPayload(tag);
+      }
+    }
   }
 
   #readPayload(tag: number): unknown {

@@ -127,6 +127,8 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
   readonly #values: unknown[];
   readonly #names: readonly string[];
   #busy = false;
+  readonly #skipTags: Int16Array;
+  #skipping = false;
 
   constructor(schema: RecordSchema<T>) {
     this.schema = schema;
@@ -139,6 +141,7 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
     this.#tags = new Array<number>(schema.fields.length).fill(-1);
     this.#values = new Array<unknown>(schema.fields.length).fill(undefined);
     this.#names = schema.fields.map((field) => field.name);
+    this.#skipTags = new Int16Array(schema.fields.length);
   }
 
   get typeId(): number {
@@ -206,6 +209,36 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
       if (reuse) {
         this.#busy = false;
         values.fill(undefined);
+      }
+    }
+  }
+
+  /**
+   * Reads past a record body, throwing where `read` would: a body cut short or holding a bad value,
+   * or a field whose last pair holds a kind the field refuses. The fast path of `read` takes only
+   * bodies the general path takes too, so the general path's rules are the ones checked.
+   */
+  skip(reader: ValueReader): void {
+    const { typeName, fields } = this.schema;
+    const accepts = this.#accepts;
+    const reuse = !this.#skipping;
+    const tags = reuse ? this.#skipTags.fill(-1) : new Int16Array(fields.length).fill(-1);
+    this.#skipping = true;
+    try {
+      const count = reader.readByte();
+      for (let i = 0; i < count; i++) {
+        const index = reader.readByte();
+        reader.skipTaggedValue();
+        if (index < tags.length) tags[index] = reader.lastTag;
+      }
+    } finally {
+      if (reuse) this.#skipping = false;
+    }
+    for (let index = 0; index < tags.length; index++) {
+      const tag = tags[index]!;
+      if (tag > 0 && accepts[index]![tag] === 0) {
+        const field = fields[index]!;
+        throw new TypeError(`${typeName}.${field.name} is ${KIND_NAMES[field.kind]} field, but the record holds ${describeStored(tag)}.`);
       }
     }
   }

@@ -30,6 +30,13 @@ const FIELDS: readonly (readonly [keyof TestRecord, FieldKind, readonly number[]
   ['tags', 'list', [Tag.list, Tag.integerList, Tag.realList, Tag.booleanList, Tag.textList, Tag.references]],
 ];
 
+// Per field, 1 for each tag it takes: opening a box checks every record with these.
+const ACCEPTS = FIELDS.map(([, , tags]) => {
+  const table = new Uint8Array(256);
+  for (const tag of tags) table[tag] = 1;
+  return table;
+});
+
 export class TestRecordCodec implements RecordCodec<TestRecord> {
   constructor(readonly typeId = 7) {}
 
@@ -88,4 +95,14 @@ export class TestRecordCodec implements RecordCodec<TestRecord> {
     return record;
   }
 
+  skip(reader: ValueReader): void {
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      reader.skipTaggedValue();
+      const tag = reader.lastTag;
+      const accepts = ACCEPTS[index];
+      if (accepts !== undefined && tag !== Tag.null && accepts[tag] === 0) throw new TypeError(`Field ${FIELDS[index]![0]} cannot hold a value of tag ${tag}.`);
+    }
+  }
 }
