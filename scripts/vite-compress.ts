@@ -49,14 +49,17 @@ export async function compressBuild(outDir: string): Promise<string[]> {
  */
 export function precompress(): Plugin {
   let outDir = 'dist';
+  let writes = true;
   return {
     name: 'vellora-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      writes = config.build.write;
     },
     async closeBundle(error?: Error) {
-      if (error) return;
+      // A build kept in memory (a test reading the chunk graph) leaves whatever lies in outDir alone.
+      if (error || !writes) return;
       await compressBuild(outDir);
     },
   };

@@ -39,7 +39,7 @@ import { deferred, preloadAfterFirstPaint } from './deferred';
 import { Feeds } from '../../cloud/feedKeys.ts';
 
 // The tabs other than home and the sheets hidden until opened are fetched after the first screen
-// (and precached by the service worker, so they open offline); the lock stays in the main chunk.
+// (and precached by the service worker, so they open offline); the lock is fetched only when it is on.
 const Notes = deferred(() => import('../../journal/Notes').then((m) => m.Notes));
 const Moments = deferred(() => import('../../journal/Moments').then((m) => m.Moments));
 const Statistics = deferred(() => import('../../fitness/Statistics').then((m) => m.Statistics));
