@@ -132,10 +132,27 @@ export interface InterstitialState {
   readonly back?: (this: void) => void;
 }
 
+/** At unmount, gives back the ad held for later and the one on show. */
+function useDisposedAtUnmount(held: { current: LoadedAd | null }, showing: LoadedAd | null): void {
+  const onShow = useRef<LoadedAd | null>(null);
+  useEffect(() => {
+    onShow.current = showing;
+  });
+  useEffect(
+    () => () => {
+      held.current?.dispose();
+      held.current = null;
+      onShow.current?.dispose();
+    },
+    // A ref object: the same on every render, so this runs once, at unmount.
+    [held],
+  );
+}
+
 /**
  * One visit's interstitial: loaded when the view starts (retried up to three times), shown once
  * the first one has loaded, and never again on this visit; after it is dismissed the next one is
- * loaded and held until the view goes. The article view uses it for its own interstitial.
+ * loaded and held until the view goes. `Inters` shows it on the pages that carry one.
  */
 export function useInterstitial(ads: AdsPort | null, unit: string): InterstitialState {
   const [showing, setShowing] = useState<LoadedAd | null>(null);
@@ -153,23 +170,7 @@ export function useInterstitial(ads: AdsPort | null, unit: string): Interstitial
     },
   });
 
-  useEffect(
-    () => () => {
-      held.current?.dispose();
-      held.current = null;
-    },
-    [],
-  );
-  const onShow = useRef<LoadedAd | null>(null);
-  useEffect(() => {
-    onShow.current = showing;
-  });
-  useEffect(
-    () => () => {
-      onShow.current?.dispose();
-    },
-    [],
-  );
+  useDisposedAtUnmount(held, showing);
 
   const dismiss = (): void => {
     if (!showing) return;
@@ -310,18 +311,7 @@ export function useHeldInterstitial(): HeldInterstitial {
     },
   });
 
-  const onShow = useRef<LoadedAd | null>(null);
-  useEffect(() => {
-    onShow.current = showing;
-  });
-  useEffect(
-    () => () => {
-      held.current?.dispose();
-      held.current = null;
-      onShow.current?.dispose();
-    },
-    [],
-  );
+  useDisposedAtUnmount(held, showing);
 
   const show = (then: () => void): boolean => {
     const ad = held.current;
