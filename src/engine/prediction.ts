@@ -190,20 +190,18 @@ export function regenerateCalendar(job: Regeneration): Promise<void> {
   const cutOff = earliest.subtract(DAY);
   let first: FirstCycle = { kind: 'new', flags: () => ({ ended: false, started: true }) };
   // The keys after the cut-off that a box keeps; none on a restart.
-  let spared = (_box: PredictedBox): ((key: string) => boolean) | null => null;
+  let spared: Partial<Record<PredictedBox, (key: string) => boolean>> = {};
   if (!job.restart) {
     const ended = open.ended === true;
     const recordedDays = ended ? Math.max(0, Math.trunc(open.length ?? 0)) : 0;
     first = { kind: 'kept', ended, recordedDays };
     const recorded = recordedDaysKeys(methods.calendarBox.keys, open.period, recordedDays);
-    const keepsOpen = (key: string): boolean => key === openKey;
-    const keepsRecorded = (key: string): boolean => recorded.has(key);
-    spared = (box) => (box === 'periodBox' ? keepsOpen : box === 'calendarBox' && recorded.size > 0 ? keepsRecorded : null);
+    spared = { periodBox: (key) => key === openKey, ...(recorded.size > 0 ? { calendarBox: (key: string) => recorded.has(key) } : {}) };
   }
   const doomed = PREDICTED_BOXES.map((name) => {
     const after = keysAfter(methods[name].keys, cutOff);
-    const keeps = spared(name);
-    return keeps === null ? after : after.filter((key) => !keeps(key));
+    const keeps = spared[name];
+    return keeps === undefined ? after : after.filter((key) => !keeps(key));
   });
 
   const writes: Promise<void>[] = PREDICTED_BOXES.map((name, i) => methods[name].deleteAll(doomed[i] ?? []));
