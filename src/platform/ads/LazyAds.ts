@@ -1,3 +1,4 @@
+import { loadOnce, type LoadOnce } from '../loadOnce';
 import type { AdRequest, AdSize, AdsPort, LoadedAd } from './AdsPort';
 
 /**
@@ -6,35 +7,28 @@ import type { AdRequest, AdSize, AdsPort, LoadedAd } from './AdsPort';
  * failed fetch is tried again at the next load. `initialize` settles when that initialisation does.
  */
 export class LazyAds implements AdsPort {
-  #adapter: Promise<AdsPort> | null = null;
   #initialized: (value: Promise<void>) => void = () => {};
   readonly #initialization = new Promise<void>((resolve) => (this.#initialized = resolve));
+  readonly #adapter: LoadOnce<AdsPort>;
 
-  constructor(private readonly load: () => Promise<AdsPort>) {}
+  constructor(load: () => Promise<AdsPort>) {
+    this.#adapter = loadOnce(() =>
+      load().then((ads) => {
+        this.#initialized(ads.initialize());
+        return ads;
+      }),
+    );
+  }
 
   initialize(): Promise<void> {
     return this.#initialization;
   }
 
   loadBanner(unit: string, size: AdSize, request: AdRequest): Promise<LoadedAd> {
-    return this.#ready().then((ads) => ads.loadBanner(unit, size, request));
+    return this.#adapter().then((ads) => ads.loadBanner(unit, size, request));
   }
 
   loadInterstitial(unit: string, request: AdRequest): Promise<LoadedAd> {
-    return this.#ready().then((ads) => ads.loadInterstitial(unit, request));
-  }
-
-  #ready(): Promise<AdsPort> {
-    this.#adapter ??= this.load().then(
-      (ads) => {
-        this.#initialized(ads.initialize());
-        return ads;
-      },
-      (error: unknown) => {
-        this.#adapter = null;
-        throw error;
-      },
-    );
-    return this.#adapter;
+    return this.#adapter().then((ads) => ads.loadInterstitial(unit, request));
   }
 }

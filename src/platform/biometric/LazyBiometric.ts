@@ -1,3 +1,4 @@
+import { loadOnce, type LoadOnce } from '../loadOnce';
 import type { BiometricAuth, BiometricKind, BiometricPromptOptions } from './Biometric';
 
 /**
@@ -5,17 +6,15 @@ import type { BiometricAuth, BiometricKind, BiometricPromptOptions } from './Bio
  * without the lock does not carry it. A failed fetch is tried again at the next call.
  */
 export class LazyBiometric implements BiometricAuth {
-  #adapter: Promise<BiometricAuth> | null = null;
+  readonly #adapter: LoadOnce<BiometricAuth>;
 
-  constructor(private readonly load: () => Promise<BiometricAuth>) {}
+  constructor(load: () => Promise<BiometricAuth>) {
+    this.#adapter = loadOnce(load);
+  }
 
   /** The adapter, fetched now if it is not there yet. */
   ready(): Promise<BiometricAuth> {
-    this.#adapter ??= this.load().catch((error: unknown) => {
-      this.#adapter = null;
-      throw error;
-    });
-    return this.#adapter;
+    return this.#adapter();
   }
 
   canCheckBiometrics(): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { AnalyticsPort, AuthPort, CloudAccount, CloudBackend, DocumentsPort, MediaPort, Unsubscribe } from './CloudPort';
+import { loadOnce } from '../loadOnce';
 import { CloudError, cloudError, type CloudErrorCode } from './cloudErrors';
 
 export interface DeferredCloudOptions {
@@ -24,7 +25,16 @@ export class DeferredCloudBackend implements CloudBackend {
   readonly media: MediaPort;
 
   #backend: CloudBackend | null = null;
-  #loading: Promise<CloudBackend> | null = null;
+  // A failed load is tried again at the next use; what waits is attached then.
+  readonly #load = loadOnce(() =>
+    this.options.load().then((backend) => {
+      this.#backend = backend;
+      const waiting = [...this.#waiting];
+      this.#waiting.clear();
+      for (const attach of waiting) attach(backend);
+      return backend;
+    }),
+  );
   /** Live queries and listeners made before the backend was there, each attached when it comes. */
   readonly #waiting = new Set<(backend: CloudBackend) => void>();
 
@@ -80,21 +90,7 @@ export class DeferredCloudBackend implements CloudBackend {
 
   /** The backend, loaded at the first call; every call after that shares the load. */
   loaded(): Promise<CloudBackend> {
-    this.#loading ??= this.options.load().then(
-      (backend) => {
-        this.#backend = backend;
-        const waiting = [...this.#waiting];
-        this.#waiting.clear();
-        for (const attach of waiting) attach(backend);
-        return backend;
-      },
-      (error: unknown) => {
-        // Tried again at the next use; what waits is attached then.
-        this.#loading = null;
-        throw error;
-      },
-    );
-    return this.#loading;
+    return this.#load();
   }
 
   /** Starts `start` on the backend now or when it comes; the returned function ends it either way. */

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { fireAndForget } from '../../platform/fireAndForget';
+import { loadOnce } from '../../platform/loadOnce';
 
 /** A part of the main page whose module is fetched after the first screen, or when first drawn. */
 export interface Deferred<P extends object> {
@@ -14,21 +15,10 @@ export interface Deferred<P extends object> {
  * room, so nothing moves when the part arrives.
  */
 export function deferred<P extends object>(fetch: () => Promise<ComponentType<P>>, Placeholder?: ComponentType<P>): Deferred<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const load = (): Promise<ComponentType<P>> => {
-    loading ??= fetch().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed fetch (offline before the copy was taken) is tried again when the part is next drawn.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // A failed fetch (offline before the copy was taken) is tried again when the part is next drawn.
+  const load = loadOnce(fetch);
   function View(props: P): ReactNode {
-    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => load.loaded());
     useEffect(() => {
       if (component) return;
       let live = true;
