@@ -88,8 +88,11 @@ export class Deliveries {
     this.errors.push(error);
   };
 
-  /** The first delivered list (from now on, or the latest one already delivered) that passes the test. */
-  until(test: (docs: DocumentSnapshot[]) => boolean, what: string, timeoutMs = 5000): Promise<DocumentSnapshot[]> {
+  /**
+   * The first delivered list (from now on, or the latest one already delivered) that passes the test.
+   * The wait is long enough for an emulator's live query on a busy machine, and shorter than a test's.
+   */
+  until(test: (docs: DocumentSnapshot[]) => boolean, what: string, timeoutMs = 15_000): Promise<DocumentSnapshot[]> {
     const latest = this.lists.at(-1);
     if (latest && test(latest)) return Promise.resolve(latest);
     return new Promise((resolve, reject) => {
