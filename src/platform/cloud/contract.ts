@@ -98,7 +98,8 @@ export class Deliveries {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.#waiters = this.#waiters.filter((w) => w.resolve !== done);
-        reject(new ContractFailure(`${what}: not delivered; last list ${show(this.lists.at(-1))}`));
+        const errors = this.errors.length === 0 ? '' : `; errors ${this.errors.map((e) => `${e.code}: ${e.message}`).join(', ')}`;
+        reject(new ContractFailure(`${what}: not delivered; last list ${show(this.lists.at(-1))}${errors}`));
       }, timeoutMs);
       const done = (docs: DocumentSnapshot[]): void => {
         clearTimeout(timer);
