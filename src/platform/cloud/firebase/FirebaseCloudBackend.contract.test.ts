@@ -55,7 +55,13 @@ describe.skipIf(!status.available)('the cloud port through Firebase, against the
     await emulators?.stop();
   });
 
-  it.each(cloudContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
-    await runContractCase(firebaseCloud, contractCase);
-  }, 30_000);
+  // The emulator's live query now and then never delivers a change a write has made (no error, the
+  // write acknowledged); a case is tried again before it counts as failed.
+  it.each(cloudContract.map((c) => [c.name, c] as const))(
+    '%s',
+    { timeout: 30_000, retry: 2 },
+    async (_name, contractCase) => {
+      await runContractCase(firebaseCloud, contractCase);
+    },
+  );
 });
