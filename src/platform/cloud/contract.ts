@@ -345,8 +345,12 @@ export const cloudContract: readonly ContractCase[] = [
     async run(cloud) {
       const b = await signedIn(cloud);
       const c = cloud.collection;
-      await b.documents.set(c, 'x', { app: 'period', rank: 1 });
-      await b.documents.set(c, 'y', { app: 'fitness', rank: 5 });
+      // The starting documents come from another client. Had the watcher written them, Firestore's SDK
+      // would deliver them from its cache before the server took the query, and a write landing while the
+      // server sets up the query breaks the emulator's stream (a garbled frame, then a minute's backoff).
+      const other = await signedIn(cloud);
+      await other.documents.set(c, 'x', { app: 'period', rank: 1 });
+      await other.documents.set(c, 'y', { app: 'fitness', rank: 5 });
       const seen = new Deliveries();
       const stop = b.documents.watch({ collection: c, where: { field: 'app', equals: 'period' }, orderByDescending: 'rank' }, seen.onNext, seen.onError);
       await seen.until((d) => idsOf(d).join() === 'x', 'first delivery');

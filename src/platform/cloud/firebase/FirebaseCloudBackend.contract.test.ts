@@ -55,11 +55,9 @@ describe.skipIf(!status.available)('the cloud port through Firebase, against the
     await emulators?.stop();
   });
 
-  // The emulator's live query now and then never delivers a change a write has made (no error, the
-  // write acknowledged); a case is tried again before it counts as failed.
   it.each(cloudContract.map((c) => [c.name, c] as const))(
     '%s',
-    { timeout: 30_000, retry: 2 },
+    { timeout: 30_000 },
     async (_name, contractCase) => {
       await runContractCase(firebaseCloud, contractCase);
     },
