@@ -51,21 +51,14 @@ test('the lock covers the page until the platform authenticator verifies the use
 test('with no user-verifying authenticator left, the lock is released and switched off', async ({ page, baseURL }) => {
   const origin = localhostOrigin(baseURL!);
   const client = await page.context().newCDPSession(page);
-  const authenticatorId = await addAuthenticator(client, false);
+  // The lock was switched on, and by this start the authenticator is gone. (Taken away while a check
+  // is asking it, Chromium keeps the request open until its timeout, and every later check joins it.)
+  await client.send('WebAuthn.enable', { enableUI: false });
   await seedUserBox(page, origin, lockedStore);
   await page.goto(origin + '/');
   const lock = page.locator('[data-sheet="BiometricOverlay"]');
-  await expect(lock).toHaveAttribute('data-shown', 'true');
-
-  await client.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
-  // A resume while the start's own check is still open joins that check, so the app is brought back
-  // until a check runs with the authenticator gone.
-  await expect
-    .poll(async () => {
-      await resume(page);
-      return lock.getAttribute('data-shown');
-    })
-    .toBe('false');
+  await expect(lock).toHaveAttribute('data-shown', 'false');
+  await expect(page.getByRole('heading', { name: 'Index' })).toBeVisible();
 
   // Stored off: a new start shows no lock, even with an authenticator back that would refuse.
   await addAuthenticator(client, false);
