@@ -49,11 +49,13 @@ export async function openStore({ fs, today }: OpenStoreOptions): Promise<Opened
     background.push(work.catch(() => undefined));
   };
 
-  // Together where the file system can; a legacy box that fails is then taken up on its own.
+  // All boxes together where the file system can, legacy ones first: one round trip for the lot. A
+  // legacy box that fails is then taken up on its own, and the boxes after it are opened below.
   try {
-    await store.openBoxesInOrder(legacyOpeningOrder);
+    await store.openBoxesInOrder([...legacyOpeningOrder, ...openingOrder]);
   } catch (error) {
-    if (error instanceof FileLockedError) throw error;
+    // Held elsewhere: a legacy box stops the start here; any other box does so when it is opened again below.
+    if (error instanceof FileLockedError && !legacyOpeningOrder.every((name) => store.isBoxOpen(name))) throw error;
   }
   for (const name of legacyOpeningOrder) {
     if (!store.isBoxOpen(name)) await openLegacyBox(store, fs, directory, name);
@@ -67,6 +69,7 @@ export async function openStore({ fs, today }: OpenStoreOptions): Promise<Opened
   }
 
   const boxes: Partial<Record<string, Box<unknown>>> = {};
+  // Those opened above come back as they are.
   const opening = await store.openBoxesInOrder(openingOrder);
   openingOrder.forEach((name, i) => (boxes[name] = opening[i]));
   const opened = boxes as unknown as StoreBoxes;

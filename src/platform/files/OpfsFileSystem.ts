@@ -162,6 +162,11 @@ export class OpfsFileSystem implements FileSystem {
     };
   }
 
+  /** Starts the worker now rather than at the first request, so that it boots while other work goes on. */
+  start(): void {
+    if (!this.failure) this.startedWorker();
+  }
+
   /** Stops the worker: every open handle of this file system is closed with it. */
   terminate(): void {
     this.worker?.terminate();

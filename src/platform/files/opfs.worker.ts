@@ -119,6 +119,8 @@ interface BoxLookup {
   readonly compaction: OpfsFileHandle | undefined;
   /** Made at once when there is nothing to tidy first: the box file, found alone. */
   readonly access: SyncAccessHandle | undefined;
+  /** The box file's bytes, read with the lookup when its access handle is made there. */
+  readonly bytes: OpfsBytes | undefined;
 }
 
 /**
@@ -177,7 +179,7 @@ async function openBoxFiles(path: string, boxes: readonly OpfsBoxPaths[]): Promi
       opened = await open(box.file, boxFile, access);
       access = undefined;
       const file = handle(opened).access;
-      outcomes.push({ ok: true, handle: opened, bytes: read(file, 0, file.getSize()), restored });
+      outcomes.push({ ok: true, handle: opened, bytes: found.bytes ?? read(file, 0, file.getSize()), restored });
     } catch (error) {
       if (opened !== undefined) close(opened);
       access?.close();
@@ -195,8 +197,13 @@ async function lookUp(parent: FileSystemDirectoryHandle, box: OpfsBoxPaths, mayO
     childFile(parent, box.file, false),
     childFile(parent, box.compaction, false),
   ]);
-  const access = mayOpen && file !== undefined && compaction === undefined ? await accessHandle(file, box.file) : undefined;
-  return { file, compaction, access };
+  if (!mayOpen || file === undefined || compaction !== undefined) return { file, compaction, access: undefined, bytes: undefined };
+  // Read as a File before the access handle is made: the handle's first reads cost a round trip to
+  // the browser each, one box after another, while these overlap. The page holds the box's lock, so
+  // nothing writes the file in between.
+  const buffer = await (await file.getFile()).arrayBuffer();
+  const access = await accessHandle(file, box.file);
+  return { file, compaction, access, bytes: { buffer, length: buffer.byteLength } };
 }
 
 /** For a box after one that failed: closes what its lookup opened and deletes the lock file it made. */

@@ -12,9 +12,12 @@ import type { StartupConfiguration } from './startApp';
 
 /** The product in a browser: the local cloud that served the page, OPFS, its house ads. */
 export function browserConfiguration(): StartupConfiguration {
+  // The file worker boots while the cloud setting is fetched, ahead of the store's first request.
+  const files = new OpfsFileSystem();
+  files.start();
   return {
     backend: () => localCloud(location.origin),
-    fileSystem: () => new OpfsFileSystem(),
+    fileSystem: () => files,
     // The first banner comes after the first screen; so does the ad code.
     ads: (backend) => new LazyAds(() => import('../../platform/ads/HouseAds').then((m) => new m.HouseAds(() => backend.documents))),
     display: () => new WebDisplay(),
