@@ -1,0 +1,9 @@
+import 'react';
+
+// React 18's DOM typings lack `inert`, and React 18 passes it through only as a string: '' sets the
+// attribute, undefined leaves it off. A boolean would be dropped (true included), so only '' is typed.
+declare module 'react' {
+  interface HTMLAttributes<T> {
+    inert?: '' | undefined;
+  }
+}
