@@ -210,7 +210,7 @@ export function BodyLogPage({ log }: { readonly log: BodyLog }) {
         role="dialog"
         aria-label={look.sheet}
         aria-hidden={!isAdding}
-        inert={!isAdding}
+        inert={isAdding ? undefined : ''}
         style={{
           ...decorationCss(Dec.foreground(themes, isDark)),
           position: 'fixed',

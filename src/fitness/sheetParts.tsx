@@ -41,7 +41,7 @@ export function SheetFrame(props: {
         role="dialog"
         aria-label={props.label}
         aria-hidden={!props.shown}
-        inert={!props.shown}
+        inert={props.shown ? undefined : ''}
         style={{
           ...decorationCss({ ...Dec.foreground(themeMethod.appTheme, themeMethod.isDark), radius: 30 }),
           position: 'absolute',

@@ -272,7 +272,7 @@ interface MedicineSheetProps {
   readonly width: number;
   readonly height: number;
   readonly field: string;
-  readonly input: React.RefObject<HTMLInputElement | null>;
+  readonly input: React.RefObject<HTMLInputElement>;
   readonly onType: (text: string) => void;
   readonly onSubmit: () => void;
   readonly onClose: () => void;

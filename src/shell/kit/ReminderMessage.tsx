@@ -103,7 +103,7 @@ export function ReminderMessage({ title, hint, control, width, height, closeOnVe
           aria-modal={state.open}
           aria-label={title}
           aria-hidden={!state.open}
-          inert={!state.open}
+          inert={state.open ? undefined : ''}
           style={{
             ...decorationCss({ ...Dec.foreground(themes, themeMethod.isDark), radius: 30 }),
             width: width - 30,

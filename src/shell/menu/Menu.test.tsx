@@ -70,6 +70,7 @@ describe('Menu', () => {
     expect(button.style.right).toBe('-60px');
     expect(button.closest('[inert]')).not.toBeNull();
     expect(nav().style.width).toBe('300px');
+    expect(nav().hasAttribute('inert')).toBe(false);
     expect(rowTitles()).toEqual(['Home', 'Moments', 'Notes', 'Statistics', 'Insights', 'Threads', 'Cloud Storage', 'Settings']);
   });
 

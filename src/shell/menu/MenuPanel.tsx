@@ -140,7 +140,7 @@ export function MenuPanel() {
         <nav
           aria-label="Menu"
           aria-hidden={!isOpen}
-          inert={!isOpen}
+          inert={isOpen ? undefined : ''}
           style={{
             marginLeft: '20px',
             width: `${MENU_WIDTH}px`,

@@ -49,9 +49,27 @@ function isAnnouncing(value: unknown): value is Announcing {
 }
 
 function watchableOf(value: unknown, name: string): Watchable {
-  if (isWatchable(value)) return { subscribe: value.subscribe.bind(value), getSnapshot: value.getSnapshot.bind(value) };
+  if (isWatchable(value)) return { subscribe: value.subscribe.bind(value), getSnapshot: changeCount(value.getSnapshot.bind(value)) };
   if (isAnnouncing(value)) return { subscribe: (listener) => value.addListener(listener), getSnapshot: () => value.version };
   throw new TypeError(`The shared object ${name} cannot be watched`);
+}
+
+/**
+ * A snapshot that never comes back to an earlier one: the count of changes seen. React 18 can keep a
+ * stale snapshot for a view that also set its own state while rendering, and then misses the state
+ * going back to that value (a sheet that stays open after it was closed); a count never goes back.
+ */
+function changeCount(getSnapshot: () => unknown): () => number {
+  let last = getSnapshot();
+  let count = 0;
+  return () => {
+    const now = getSnapshot();
+    if (!Object.is(now, last)) {
+      last = now;
+      count += 1;
+    }
+    return count;
+  };
 }
 
 interface Entry {

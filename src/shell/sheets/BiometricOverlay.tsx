@@ -56,7 +56,7 @@ export function BiometricOverlay() {
       aria-modal="true"
       aria-label="Locked"
       aria-hidden={!shown}
-      inert={!shown}
+      inert={shown ? undefined : ''}
       data-sheet="BiometricOverlay"
       data-shown={shown}
       style={{

@@ -33,7 +33,7 @@ export function ConfirmationPanel(props: ConfirmationPanelProps): ReactNode {
       aria-modal={shown}
       aria-label={label}
       aria-hidden={!shown}
-      inert={!shown}
+      inert={shown ? undefined : ''}
       data-part="panel"
       style={{
         ...decorationCss(decoration),

@@ -66,7 +66,7 @@ export function Sheet({ label, shown, themes, height, padAll = false, onVeilTap,
           aria-modal={shown}
           aria-label={label}
           aria-hidden={!shown}
-          inert={!shown}
+          inert={shown ? undefined : ''}
           data-part="panel"
           style={{
             position: 'relative',

@@ -74,7 +74,9 @@ describe('the sheets and confirmations as modal layers', () => {
     const layers = sheetLayers(c.label);
     expect(layers.style.position).toBe('fixed');
     const beneath = document.querySelector('main')!;
+    const dialog = () => layers.querySelector('[role="dialog"]')!;
     expect(beneath.hasAttribute('inert')).toBe(false);
+    expect(dialog().getAttribute('inert')).toBe('');
 
     await act(async () => {
       c.show(f);
@@ -84,6 +86,8 @@ describe('the sheets and confirmations as modal layers', () => {
     expect(beneath.getAttribute('aria-hidden')).toBe('true');
     expect(layers.contains(document.activeElement)).toBe(true);
     expect(layers.querySelector('[role="dialog"]')?.getAttribute('aria-modal')).toBe('true');
+    // The attribute is gone, not set to "false", while the sheet is shown.
+    expect(dialog().hasAttribute('inert')).toBe(false);
 
     await act(async () => {
       f.backKey.press();

@@ -99,7 +99,7 @@ export function Welcome({ observer }: { readonly observer: RouteObserver }) {
         aria-label="Back"
         aria-hidden={!shown}
         tabIndex={shown ? 0 : -1}
-        inert={!shown}
+        inert={shown ? undefined : ''}
         style={{
           ...decorationCss(Dec.icon(theme)),
           bottom: shown ? 20 : -65,
