@@ -32,9 +32,21 @@ test('the Save button leaves the last rows of the cycle settings free', async ({
   // A row brought into view from above stops clear of the button as well.
   await page.mouse.wheel(0, -20_000);
   const periodText = settings.getByTestId('Period Message text');
+  // The wheel's scroll may still be under way on a busy machine; the row is brought in once it is over.
+  await expect
+    .poll(() =>
+      periodText.evaluate((element) => {
+        for (let at = element.parentElement; at; at = at.parentElement) {
+          const { overflowY } = getComputedStyle(at);
+          if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight) return at.scrollTop;
+        }
+        return document.scrollingElement?.scrollTop ?? 0;
+      }),
+    )
+    .toBe(0);
   await periodText.evaluate((element) => element.scrollIntoView({ block: 'end' }));
   for (const part of [settings.getByRole('button', { name: 'Edit Period Message' }), periodText]) {
-    const drawn = await box(part);
-    expect(drawn.y + drawn.height).toBeLessThanOrEqual(saveTop);
+    await expect.poll(async () => (await box(part)).y + (await box(part)).height).toBeLessThanOrEqual(saveTop);
   }
 });
+
