@@ -117,10 +117,11 @@ const ABSENT: unique symbol = Symbol('absent');
 class SortedHalf<K extends number | string> {
   #keys: K[] = [];
   /**
-   * The last keys, as the offsets of their frames in the loaded bytes: text keys loaded in key order
-   * are made into texts only when the keys are first needed, not for every record at open.
+   * How many of the last keys are not made yet: text keys loaded in key order are made into texts
+   * only when the keys are first needed, not for every record at open. Their frames lie at their
+   * `offsets` in the loaded bytes, which nothing changes before the keys are made.
    */
-  #unmade: number[] | undefined;
+  #unmade = 0;
   slots: unknown[] = [];
   offsets: number[] = [];
   lengths: number[] = [];
@@ -129,36 +130,39 @@ class SortedHalf<K extends number | string> {
 
   /** The number of keys, without making any. */
   get count(): number {
-    return this.#keys.length + (this.#unmade?.length ?? 0);
+    return this.#keys.length + this.#unmade;
   }
 
   /** The keys in key order; makes the ones not made yet. */
   get keys(): K[] {
-    const unmade = this.#unmade;
-    if (unmade !== undefined) {
-      this.#unmade = undefined;
+    if (this.#unmade > 0) {
+      const keys = this.#keys;
+      const end = keys.length + this.#unmade;
+      this.#unmade = 0;
       const frames = this.frames!;
-      for (const offset of unmade) this.#keys.push(frames.textKey(offset) as K);
+      const offsets = this.offsets;
+      for (let at = keys.length; at < end; at++) keys.push(frames.textKey(offsets[at]!) as K);
     }
     return this.#keys;
   }
 
   set keys(keys: K[]) {
     this.#keys = keys;
-    this.#unmade = undefined;
+    this.#unmade = 0;
   }
 
   /** The keys as they are now, as a function that makes them (a new array) when called. */
   keysLater(): () => K[] {
     const made = this.#keys.slice();
-    const unmade = this.#unmade?.slice();
-    const frames = this.frames;
-    return () => (unmade === undefined ? made : made.concat(unmade.map((offset) => frames!.textKey(offset) as K)));
+    if (this.#unmade === 0) return () => made;
+    const unmade = this.offsets.slice(made.length, made.length + this.#unmade);
+    const frames = this.frames!;
+    return () => made.concat(unmade.map((offset) => frames.textKey(offset) as K));
   }
 
   /** Appends the text key of the loaded frame at `offset`, known greater than every key held, as an unmade key. */
   pushUnmade(offset: number, length: number): void {
-    (this.#unmade ??= []).push(offset);
+    this.#unmade++;
     this.slots.push(UNREAD);
     this.offsets.push(offset);
     this.lengths.push(length);
