@@ -153,8 +153,9 @@ test('covers show offline after one visit', async ({ page, context, baseURL }) =
   for (const image of await seedCovers.all()) {
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   }
-  // Covers of threads that journeys beside this one started meanwhile were never shown, so never kept.
-  expect(media.filter((url) => !new URL(url).pathname.startsWith('/uploads/'))).toEqual([]);
+  // No seed cover came from the cloud. (Covers of threads that journeys beside this one started were
+  // never shown, so never kept; nor were the pictures of the home tab, drawn at the reload.)
+  expect(media.filter((url) => new URL(url).pathname.startsWith('/media/thread-'))).toEqual([]);
   expect(outside).toEqual([]);
 });
 
