@@ -16,10 +16,14 @@ async function openSheet(page: Page): Promise<void> {
   await slidesDone(page);
 }
 
-async function shownNotices(page: Page): Promise<string[]> {
+/**
+ * The target notices on show. The journey runs on the wall clock, so a water reminder the seeded
+ * settings arm may fall due meanwhile; it shows under its own title.
+ */
+async function targetNotices(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => `${n.title}|${n.body}`);
+    return (await registration.getNotifications()).filter((n) => n.title === 'You are awesome!').map((n) => `${n.title}|${n.body}`);
   });
 }
 
@@ -69,7 +73,7 @@ test('the home water card: a double-tapped tile stores one entry, the stepper ad
   await expect(waterSheet(page).getByRole('status', { name: 'Amount' })).toHaveText('4.1');
   await waterSheet(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(figure(page, 'Drunk %')).toHaveText('100%');
-  await expect.poll(() => shownNotices(page)).toEqual(['You are awesome!|🎉🥳 Congratulation, you have completed your target of 5 litres. Keep it up 👍']);
+  await expect.poll(() => targetNotices(page)).toEqual(['You are awesome!|🎉🥳 Congratulation, you have completed your target of 5 litres. Keep it up 👍']);
 
   const store = await readStore(page, baseURL!);
   expect(store.boxes.waters.values.map((w) => w.amount)).toEqual([0.3, 0.1, 0.5, 4.1]);
