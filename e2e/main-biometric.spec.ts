@@ -1,13 +1,8 @@
-import type { Page } from '@playwright/test';
 import { Users } from '../src/store/records';
 import { expect, test } from './fixtures';
+import { resume } from './support/lifecycle';
 import { seedUserBox } from './support/seedStore';
 import { addAuthenticator, localhostOrigin } from './support/webAuthn';
-
-/** The app coming back to the foreground. */
-async function resume(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-}
 
 const lockedStore = {
   started: new Users({ started: true }),

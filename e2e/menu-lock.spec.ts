@@ -1,5 +1,6 @@
 import { Users } from '../src/store/records';
 import { expect, test } from './fixtures';
+import { resume } from './support/lifecycle';
 import { openFromNotice } from './support/notificationTap';
 import { seedFinishedFirstRun } from './support/seedStore';
 import { slidesDone } from './support/motion';
@@ -61,7 +62,7 @@ test('"Activate" on the biometric sheet turns the lock on once the authenticator
   // while one is open joins it, so the app is brought back until a check runs with the user verified.
   await expect
     .poll(async () => {
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await resume(page);
       return lock.getAttribute('data-shown');
     })
     .toBe('false');

@@ -1,18 +1,12 @@
+import { loadOnce } from '../../platform/loadOnce';
 import type { Notification } from '../../reminders/Notification';
 
-let loading: Promise<Notification> | null = null;
+// Fetched again by the next call when the first fails (the first visit went offline before the copy was taken).
+const notificationService = loadOnce(() => import('../../reminders/Notification').then((m) => m.getNotification()));
 
 /** The notification service's module, fetched at the first reminder call rather than with the first screen. */
 export function loadNotification(): Promise<Notification> {
-  loading ??= import('../../reminders/Notification').then(
-    (m) => m.getNotification(),
-    (error: unknown) => {
-      // Fetched again by the next call (the first visit went offline before the copy was taken).
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return notificationService();
 }
 
 /**
