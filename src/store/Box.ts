@@ -111,26 +111,30 @@ const ABSENT: unique symbol = Symbol('absent');
  * One half of the index (the integer keys, or the text keys), in key order in parallel arrays. A slot
  * holds an Entry once writes or a compaction have needed one; an entry loaded from the file and not
  * touched since is its bare value (UNREAD until first read), with its offset and length in the
- * number arrays beside it: one object fewer per record, for the garbage collector to carry through
- * every load.
+ * number columns beside it: one object fewer per record, for the garbage collector to carry through
+ * every load. The columns are typed arrays, grown by doubling: filling three plain arrays of a
+ * hundred thousand items cost more than checking their frames.
  */
 class SortedHalf<K extends number | string> {
   #keys: K[] = [];
   /**
    * How many of the last keys are not made yet: text keys loaded in key order are made into texts
    * only when the keys are first needed, not for every record at open. Their frames lie at their
-   * `offsets` in the loaded bytes, which nothing changes before the keys are made.
+   * offsets in the loaded bytes, which nothing changes before the keys are made.
    */
   #unmade = 0;
-  slots: unknown[] = [];
-  offsets: number[] = [];
-  lengths: number[] = [];
+  /** Slots past its end are UNREAD: a load fills it only when a slot is first read or changed. */
+  #slots: unknown[] = [];
+  #offsets: Float64Array = EMPTY_OFFSETS;
+  #lengths: Uint32Array = EMPTY_LENGTHS;
+  /** How many items the columns hold: the number of keys, made or not. */
+  #size = 0;
 
   constructor(readonly frames?: LoadedFrames) {}
 
   /** The number of keys, without making any. */
   get count(): number {
-    return this.#keys.length + this.#unmade;
+    return this.#size;
   }
 
   /** The keys in key order; makes the ones not made yet. */
@@ -140,32 +144,72 @@ class SortedHalf<K extends number | string> {
       const end = keys.length + this.#unmade;
       this.#unmade = 0;
       const frames = this.frames!;
-      const offsets = this.offsets;
+      const offsets = this.#offsets;
       for (let at = keys.length; at < end; at++) keys.push(frames.textKey(offsets[at]!) as K);
     }
     return this.#keys;
   }
 
-  set keys(keys: K[]) {
+  /** Adopts keys in key order with their slots; their frames' places are not known (offset and length 0). */
+  adopt(keys: K[], slots: unknown[]): void {
     this.#keys = keys;
     this.#unmade = 0;
+    this.#slots = slots;
+    this.#size = keys.length;
+    this.#offsets = new Float64Array(keys.length);
+    this.#lengths = new Uint32Array(keys.length);
   }
 
   /** The keys as they are now, as a function that makes them (a new array) when called. */
   keysLater(): () => K[] {
     const made = this.#keys.slice();
     if (this.#unmade === 0) return () => made;
-    const unmade = this.offsets.slice(made.length, made.length + this.#unmade);
+    const unmade = this.#offsets.slice(made.length, made.length + this.#unmade);
     const frames = this.frames!;
-    return () => made.concat(unmade.map((offset) => frames.textKey(offset) as K));
+    return () => made.concat(Array.from(unmade, (offset) => frames.textKey(offset) as K));
   }
 
-  /** Appends the text key of the loaded frame at `offset`, known greater than every key held, as an unmade key. */
+  /** The slots, every one held: those a load left out are filled in as UNREAD. */
+  #allSlots(): unknown[] {
+    const slots = this.#slots;
+    const n = this.#size;
+    if (slots.length < n) {
+      if (slots.length === 0) this.#slots = new Array<unknown>(n).fill(UNREAD);
+      else for (let at = slots.length; at < n; at++) slots.push(UNREAD);
+    }
+    return this.#slots;
+  }
+
+  /** Room for one more item in the columns. */
+  #grow(): void {
+    const n = this.#size;
+    if (n < this.#offsets.length) return;
+    const capacity = Math.max(16, n * 2);
+    const offsets = new Float64Array(capacity);
+    offsets.set(this.#offsets);
+    this.#offsets = offsets;
+    const lengths = new Uint32Array(capacity);
+    lengths.set(this.#lengths);
+    this.#lengths = lengths;
+  }
+
+  /** Appends the text key of the loaded frame at `offset`, known greater than every key held, as an unmade unread key. */
   pushUnmade(offset: number, length: number): void {
     this.#unmade++;
-    this.slots.push(UNREAD);
-    this.offsets.push(offset);
-    this.lengths.push(length);
+    this.#appendLoaded(offset, length);
+  }
+
+  /** Appends a key known to be greater than every key held, with the unread value of the loaded frame at `offset`. */
+  pushLoaded(key: K, offset: number, length: number): void {
+    this.keys.push(key);
+    this.#appendLoaded(offset, length);
+  }
+
+  #appendLoaded(offset: number, length: number): void {
+    this.#grow();
+    const n = this.#size++;
+    this.#offsets[n] = offset;
+    this.#lengths[n] = length;
   }
 
   find(key: K): number {
@@ -189,10 +233,10 @@ class SortedHalf<K extends number | string> {
   }
 
   value(at: number): unknown {
-    const slot = this.slots[at];
+    const slot = at < this.#slots.length ? this.#slots[at] : UNREAD;
     if (slot === UNREAD) {
-      const value = this.frames!.value(this.offsets[at]!, this.lengths[at]!);
-      this.slots[at] = value;
+      const value = this.frames!.value(this.#offsets[at]!, this.#lengths[at]!);
+      this.#allSlots()[at] = value;
       return value;
     }
     return slot instanceof Entry ? slot.value : slot;
@@ -200,12 +244,13 @@ class SortedHalf<K extends number | string> {
 
   /** The slot's Entry, made and kept from the bare value when it has none yet. */
   entry(at: number): Entry {
-    const slot = this.slots[at];
+    const slots = this.#allSlots();
+    const slot = slots[at];
     if (slot instanceof Entry) return slot;
-    const offset = this.offsets[at]!;
-    const length = this.lengths[at]!;
+    const offset = this.#offsets[at]!;
+    const length = this.#lengths[at]!;
     const entry = slot === UNREAD ? Entry.unread(this.frames!, offset, length) : new Entry(slot, offset, length);
-    this.slots[at] = entry;
+    slots[at] = entry;
     return entry;
   }
 
@@ -213,40 +258,40 @@ class SortedHalf<K extends number | string> {
   set(key: K, slot: unknown, offset: number, length: number): boolean {
     const keys = this.keys;
     const n = keys.length;
+    const slots = this.#allSlots();
     // Date keys mostly arrive in order.
-    if (n === 0 || keys[n - 1]! < key) {
-      this.push(key, slot, offset, length);
-      return false;
-    }
-    const at = this.find(key);
-    if (keys[at] === key) {
-      this.slots[at] = slot;
-      this.offsets[at] = offset;
-      this.lengths[at] = length;
+    const at = n === 0 || keys[n - 1]! < key ? n : this.find(key);
+    if (at < n && keys[at] === key) {
+      slots[at] = slot;
+      this.#offsets[at] = offset;
+      this.#lengths[at] = length;
       return true;
     }
-    keys.splice(at, 0, key);
-    this.slots.splice(at, 0, slot);
-    this.offsets.splice(at, 0, offset);
-    this.lengths.splice(at, 0, length);
+    this.#grow();
+    if (at === n) {
+      keys.push(key);
+      slots.push(slot);
+    } else {
+      keys.splice(at, 0, key);
+      slots.splice(at, 0, slot);
+      this.#offsets.copyWithin(at + 1, at, n);
+      this.#lengths.copyWithin(at + 1, at, n);
+    }
+    this.#offsets[at] = offset;
+    this.#lengths[at] = length;
+    this.#size++;
     return false;
-  }
-
-  /** Appends a key known to be greater than every key held. */
-  push(key: K, slot: unknown, offset: number, length: number): void {
-    this.keys.push(key);
-    this.slots.push(slot);
-    this.offsets.push(offset);
-    this.lengths.push(length);
   }
 
   delete(key: K): boolean {
     const at = this.indexOf(key);
     if (at < 0) return false;
+    const n = this.#size;
     this.keys.splice(at, 1);
-    this.slots.splice(at, 1);
-    this.offsets.splice(at, 1);
-    this.lengths.splice(at, 1);
+    this.#allSlots().splice(at, 1);
+    this.#offsets.copyWithin(at, at + 1, n);
+    this.#lengths.copyWithin(at, at + 1, n);
+    this.#size--;
     return true;
   }
 
@@ -258,7 +303,10 @@ class SortedHalf<K extends number | string> {
 
   /** Removes the marked slots in one pass over the arrays, rather than a splice each; `from` is the first marked one. */
   removeMarked(marked: Uint8Array, from: number): void {
-    const { keys, slots, offsets, lengths } = this;
+    const keys = this.keys;
+    const slots = this.#allSlots();
+    const offsets = this.#offsets;
+    const lengths = this.#lengths;
     const n = keys.length;
     let out = from;
     for (let at = from; at < n; at++) {
@@ -271,10 +319,11 @@ class SortedHalf<K extends number | string> {
     }
     keys.length = out;
     slots.length = out;
-    offsets.length = out;
-    lengths.length = out;
+    this.#size = out;
   }
 }
+const EMPTY_OFFSETS = new Float64Array(0);
+const EMPTY_LENGTHS = new Uint32Array(0);
 
 /**
  * Keys in key order (integers ascending, then texts by UTF-16 code units) with their entries, in
@@ -493,7 +542,7 @@ class IndexBuilder {
       if (key !== undefined) {
         if (key > this.#lastInt) {
           this.#lastInt = key;
-          this.#ints.push(key, UNREAD, offset, length);
+          this.#ints.pushLoaded(key, offset, length);
           return false;
         }
       } else if (this.#lastText < 0 || this.#frames.textKeyAfter(offset, this.#lastText)) {
@@ -543,10 +592,7 @@ class IndexBuilder {
     const map = this.#map!;
     const fill = <K extends number | string>(keys: K[]): SortedHalf<K> => {
       const half = new SortedHalf<K>();
-      half.keys = keys;
-      half.slots = keys.map((key) => map.get(key)!);
-      half.offsets = new Array<number>(keys.length).fill(0);
-      half.lengths = new Array<number>(keys.length).fill(0);
+      half.adopt(keys, keys.map((key) => map.get(key)!));
       return half;
     };
     return KeyIndex.fromHalves(fill(ints), fill(texts));
