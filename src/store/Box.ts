@@ -30,10 +30,12 @@ export class BoxClosedError extends Error {
  */
 class LoadedFrames {
   readonly #bytes: Uint8Array;
+  readonly #view: DataView;
   readonly #reader: ValueReader;
 
   constructor(bytes: Uint8Array, registry: TypeRegistry) {
     this.#bytes = bytes;
+    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.#reader = new ValueReader(bytes, registry);
   }
 
@@ -50,11 +52,19 @@ class LoadedFrames {
   /** Whether the text key of the frame at `a` comes after that of the frame at `b`, without making either text. */
   textKeyAfter(a: number, b: number): boolean {
     const bytes = this.#bytes;
+    const view = this.#view;
     const aLength = bytes[a + 5]!;
     const bLength = bytes[b + 5]!;
     const n = Math.min(aLength, bLength);
-    // One byte per character: byte order is the code-unit order of the texts.
-    for (let i = 0; i < n; i++) {
+    // One byte per character: byte order is the code-unit order of the texts. Four bytes at a time,
+    // read big-endian so that the words compare as their bytes do.
+    let i = 0;
+    for (; i + 4 <= n; i += 4) {
+      const x = view.getUint32(a + 6 + i);
+      const y = view.getUint32(b + 6 + i);
+      if (x !== y) return x > y;
+    }
+    for (; i < n; i++) {
       const d = bytes[a + 6 + i]! - bytes[b + 6 + i]!;
       if (d !== 0) return d > 0;
     }
