@@ -137,6 +137,7 @@ describe('keys loaded without making their texts', () => {
     ['integers and texts mixed', [['k', 1], [5, 2], ['j', 3], [2, 4], [7, null], [5, null], ['2024-03-09 00:00:00.000', 5]]],
     ['date keys day by day', Array.from({ length: 40 }, (_, d): Frame => [DateTime.local(2024, 1, 1 + d).toString(), d])],
     ['date keys, a stretch of them again', [...Array.from({ length: 100 }, (_, d): Frame => [DateTime.local(2024, 1, 1 + d).toString(), d]), ...Array.from({ length: 80 }, (_, d): Frame => [DateTime.local(2024, 1, 10 + d).toString(), -d])]],
+    ['longer keys that part after a few words', [['abcdefgh', 1], ['abcdefgi', 2], ['abcdz', 3], ['abcd\u00e9', 4], ['abcd', 5], ['abcdefghijkl\u00ff', 6], ['abcdefghijkl', 7]]],
     ['the longest key and an empty one', [[longKey, 1], ['', 2], [longKey.slice(1), 3]]],
   ])('list and find as the frames say: %s', async (_name, frames) => {
     const store = await newStore();
