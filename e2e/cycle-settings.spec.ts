@@ -19,8 +19,12 @@ test('the Save button leaves the last rows of the cycle settings free', async ({
   const settings = page.locator('[data-page="SettingsPeriod"]');
   await settings.getByRole('button', { name: 'Cycle Length more' }).click();
   const save = settings.getByRole('button', { name: 'Save' });
-  // In place once it has risen: 70 above the bottom.
-  await expect.poll(async () => (await box(save)).y + 45, { timeout: 5_000 }).toBeCloseTo(page.viewportSize()!.height - 70, 0);
+  // In place once it has risen: 70 above the bottom. Its rise overshoots and swings back, so it is
+  // measured only once nothing on the page is moving.
+  const moving = () => page.evaluate(() => document.getAnimations().some((animation) => animation.playState === 'running'));
+  await expect
+    .poll(async () => ((await moving()) ? Number.NaN : (await box(save)).y + 45), { timeout: 10_000 })
+    .toBeCloseTo(page.viewportSize()!.height - 70, 0);
   const saveTop = (await box(save)).y;
 
   // Scrolled to its end, the page's last message row and its pencil lie above the button.
