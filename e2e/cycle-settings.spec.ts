@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { dayBefore, finishFlow, newAccount, openLogin, registerFromLogin } from './support/firstRun';
+import { moving } from './support/motion';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -21,9 +22,8 @@ test('the Save button leaves the last rows of the cycle settings free', async ({
   const save = settings.getByRole('button', { name: 'Save' });
   // In place once it has risen: 70 above the bottom. Its rise overshoots and swings back, so it is
   // measured only once nothing on the page is moving.
-  const moving = () => page.evaluate(() => document.getAnimations().some((animation) => animation.playState === 'running'));
   await expect
-    .poll(async () => ((await moving()) ? Number.NaN : (await box(save)).y + 45), { timeout: 10_000 })
+    .poll(async () => ((await moving(page)) ? Number.NaN : (await box(save)).y + 45), { timeout: 10_000 })
     .toBeCloseTo(page.viewportSize()!.height - 70, 0);
   const saveTop = (await box(save)).y;
 
@@ -53,4 +53,3 @@ test('the Save button leaves the last rows of the cycle settings free', async ({
     await expect.poll(async () => (await box(part)).y + (await box(part)).height).toBeLessThanOrEqual(saveTop);
   }
 });
-

@@ -21,6 +21,7 @@ import { newBodyEntry, parseBodyValue } from './bodyLog.ts';
 import { keyedEntries, newestFirst } from './fitnessLog.ts';
 import { useOnce } from './sheetParts.tsx';
 import { ColumnRow, SpacedColumn, TempRow } from './tiles.tsx';
+import { inertUnless } from '../shell/inert';
 
 export type BodyLog = 'weight' | 'temperature';
 
@@ -210,7 +211,7 @@ export function BodyLogPage({ log }: { readonly log: BodyLog }) {
         role="dialog"
         aria-label={look.sheet}
         aria-hidden={!isAdding}
-        inert={isAdding ? undefined : ''}
+        inert={inertUnless(isAdding)}
         style={{
           ...decorationCss(Dec.foreground(themes, isDark)),
           position: 'fixed',

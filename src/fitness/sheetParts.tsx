@@ -5,6 +5,7 @@ import { useWindowMetrics } from '../shell/ShellServices.tsx';
 import { cssColour, Dec, decorationCss, ELASTIC_OUT, muted, textStyleCss } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { BackDrop, SmallContainer } from '../shell/views/index.ts';
+import { inertUnless } from '../shell/inert';
 
 /** The water volumes in millilitres with their pictures' heights. */
 export const VOLUMES: readonly (readonly [ml: number, height: number])[] = [
@@ -41,7 +42,7 @@ export function SheetFrame(props: {
         role="dialog"
         aria-label={props.label}
         aria-hidden={!props.shown}
-        inert={props.shown ? undefined : ''}
+        inert={inertUnless(props.shown)}
         style={{
           ...decorationCss({ ...Dec.foreground(themeMethod.appTheme, themeMethod.isDark), radius: 30 }),
           position: 'absolute',

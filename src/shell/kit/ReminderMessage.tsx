@@ -4,6 +4,7 @@ import { cssColour, Dec, decorationCss, ELASTIC_OUT, muted, textStyleCss } from 
 import { ThemeMethod } from '../theme/index.ts';
 import { BackDrop } from '../views/index.ts';
 import { useModalLayer } from '../modal/useModalLayer.ts';
+import { inertUnless } from '../inert';
 
 /** One reminder's message as its page holds it: the field's text, the pending message, the open flag. */
 export interface ReminderMessageState {
@@ -103,7 +104,7 @@ export function ReminderMessage({ title, hint, control, width, height, closeOnVe
           aria-modal={state.open}
           aria-label={title}
           aria-hidden={!state.open}
-          inert={state.open ? undefined : ''}
+          inert={inertUnless(state.open)}
           style={{
             ...decorationCss({ ...Dec.foreground(themes, themeMethod.isDark), radius: 30 }),
             width: width - 30,

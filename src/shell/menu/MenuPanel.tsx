@@ -16,6 +16,7 @@ import { MenuItem } from './MenuItem.tsx';
 import { useModalLayer } from '../modal/useModalLayer.ts';
 import { openCloudStorage, openMore } from '../pages.tsx';
 import { MENU_WIDTH, panelGeometry } from './Menu.tsx';
+import { inertUnless } from '../inert';
 
 interface PageRow {
   readonly title: string;
@@ -140,7 +141,7 @@ export function MenuPanel() {
         <nav
           aria-label="Menu"
           aria-hidden={!isOpen}
-          inert={isOpen ? undefined : ''}
+          inert={inertUnless(isOpen)}
           style={{
             marginLeft: '20px',
             width: `${MENU_WIDTH}px`,

@@ -13,6 +13,7 @@ import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { MaterialIcon, shaded } from './icons.tsx';
 import { bareButton } from './Sheet.tsx';
 import { useModalLayer } from '../modal/useModalLayer.ts';
+import { inertUnless } from '../inert';
 
 export const LOCK_LAYER_ID = 'biometric-lock-layer';
 
@@ -56,7 +57,7 @@ export function BiometricOverlay() {
       aria-modal="true"
       aria-label="Locked"
       aria-hidden={!shown}
-      inert={shown ? undefined : ''}
+      inert={inertUnless(shown)}
       data-sheet="BiometricOverlay"
       data-shown={shown}
       style={{

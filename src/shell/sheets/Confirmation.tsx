@@ -5,6 +5,7 @@ import type { TextStyle } from '../styles/textStyles.ts';
 import { textStyleCss } from '../styles/textStyles.ts';
 import { MaterialIcon } from './icons.tsx';
 import { bareButton } from './Sheet.tsx';
+import { inertUnless } from '../inert';
 
 export interface ConfirmationPanelProps {
   readonly label: string;
@@ -33,7 +34,7 @@ export function ConfirmationPanel(props: ConfirmationPanelProps): ReactNode {
       aria-modal={shown}
       aria-label={label}
       aria-hidden={!shown}
-      inert={shown ? undefined : ''}
+      inert={inertUnless(shown)}
       data-part="panel"
       style={{
         ...decorationCss(decoration),

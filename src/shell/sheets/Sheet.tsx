@@ -5,6 +5,7 @@ import { Durations, ELASTIC_OUT } from '../styles/motion.ts';
 import type { Themes } from '../theme/Themes.ts';
 import { BackDrop } from '../views/BackDrop.tsx';
 import { useModalLayer } from '../modal/useModalLayer.ts';
+import { inertUnless } from '../inert';
 
 export const SHEET_WIDTH = 340;
 /** Where the sheet layer's bottom edge rests while hidden: far enough below for the tallest panel. */
@@ -66,7 +67,7 @@ export function Sheet({ label, shown, themes, height, padAll = false, onVeilTap,
           aria-modal={shown}
           aria-label={label}
           aria-hidden={!shown}
-          inert={shown ? undefined : ''}
+          inert={inertUnless(shown)}
           data-part="panel"
           style={{
             position: 'relative',

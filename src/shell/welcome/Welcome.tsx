@@ -18,6 +18,7 @@ import { PeriodLengthPage } from './PeriodLengthPage.tsx';
 import { allowedPage, eventOfPage, PAGE } from './requiredPage.ts';
 import { Thanks } from './Thanks.tsx';
 import './welcome.css';
+import { inertUnless } from '../inert';
 
 export const PAGE_COUNT = 6;
 
@@ -99,7 +100,7 @@ export function Welcome({ observer }: { readonly observer: RouteObserver }) {
         aria-label="Back"
         aria-hidden={!shown}
         tabIndex={shown ? 0 : -1}
-        inert={shown ? undefined : ''}
+        inert={inertUnless(shown)}
         style={{
           ...decorationCss(Dec.icon(theme)),
           bottom: shown ? 20 : -65,
