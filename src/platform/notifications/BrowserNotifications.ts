@@ -79,6 +79,8 @@ export class BrowserNotifications implements NotificationsPort {
   readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
   #onTap: TapHandler | null = null;
   #listening = false;
+  /** The last call to the registration's notices; the next one starts once it is over. */
+  #registrationWork: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly win: Window = window,
@@ -132,12 +134,14 @@ export class BrowserNotifications implements NotificationsPort {
     if (this.permission() !== 'granted') throw new Error('Notices may not be shown: the user has not allowed them');
     const registration = await this.win.navigator.serviceWorker?.ready;
     if (!registration) throw new Error('Notifications need the service worker, which this browser does not run');
-    await registration.showNotification(notification.title, {
-      body: notification.body,
-      tag: String(notification.id),
-      data: { payload: notification.payload },
-      icon: '/icons/icon-192.png',
-    });
+    await this.#oneAtATime(() =>
+      registration.showNotification(notification.title, {
+        body: notification.body,
+        tag: String(notification.id),
+        data: { payload: notification.payload },
+        icon: '/icons/icon-192.png',
+      }),
+    );
   }
 
   async cancel(id: number): Promise<void> {
@@ -148,8 +152,21 @@ export class BrowserNotifications implements NotificationsPort {
     this.#disarm(id);
     // The notice of this id on show goes too: a cancelled reminder must not stay to be tapped.
     const registration = await this.#registration();
-    const shown = await registration?.getNotifications({ tag: String(id) }).catch(() => []);
-    for (const notice of shown ?? []) notice.close();
+    if (!registration) return;
+    const shown = await this.#oneAtATime(() => registration.getNotifications({ tag: String(id) })).catch(() => []);
+    for (const notice of shown) notice.close();
+  }
+
+  /**
+   * Runs the registration's notice calls one at a time. Chromium's `getNotifications` leaves out for
+   * good a notice it finds stored but not yet on screen: a cancel's lookup made while another notice
+   * was being shown lost that notice (the congratulation of a water target, while the save re-armed
+   * the cycle reminders).
+   */
+  #oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#registrationWork.then(work);
+    this.#registrationWork = run.catch(() => undefined);
+    return run;
   }
 
   /** The service worker's registration once it is active; none when the browser runs none. */

@@ -65,17 +65,25 @@ describe.each<[string, () => NotificationsPort]>([
 });
 
 describe('browser adapter', () => {
-  function fakeServiceWorker(permission: NotificationPermission = 'granted') {
+  /** `onScreen`: when a notice being shown is on screen; until then the registration's calls are logged as overlapping it. */
+  function fakeServiceWorker(permission: NotificationPermission = 'granted', onScreen: () => Promise<void> = () => Promise.resolve()) {
     const shown: { title: string; options: NotificationOptions }[] = [];
     const closed: string[] = [];
+    const calls: string[] = [];
     const target = new EventTarget();
+    let showing = 0;
     const registration = {
-      showNotification: (title: string, options: NotificationOptions) => {
+      showNotification: async (title: string, options: NotificationOptions) => {
+        calls.push(`show ${options.tag}`);
+        showing++;
+        await onScreen();
+        showing--;
         shown.push({ title, options });
-        return Promise.resolve();
       },
-      getNotifications: ({ tag }: { tag: string }) =>
-        Promise.resolve(shown.filter((s) => s.options.tag === tag).map(() => ({ close: () => closed.push(tag) }))),
+      getNotifications: ({ tag }: { tag: string }) => {
+        calls.push(showing > 0 ? `look up ${tag} while showing` : `look up ${tag}`);
+        return Promise.resolve(shown.filter((s) => s.options.tag === tag).map(() => ({ close: () => closed.push(tag) })));
+      },
     };
     const requests: number[] = [];
     const api = {
@@ -91,7 +99,7 @@ describe('browser adapter', () => {
       configurable: true,
       value: Object.assign(target, { ready: Promise.resolve(registration), getRegistration: () => Promise.resolve(registration) }),
     });
-    return { shown, target, closed, requests };
+    return { shown, target, closed, requests, calls };
   }
 
   /** The window's caches, holding what the service worker left for taps. */
@@ -170,6 +178,19 @@ describe('browser adapter', () => {
     await expect(port.requestPermission()).resolves.toBe('denied');
     await expect(port.show({ id: 12, title: 'Delete Data', body: '', payload: 'delete' })).rejects.toThrow('allowed');
     expect(shown).toEqual([]);
+  });
+
+  it('looks up the notices to close only once a notice being shown is on screen', async () => {
+    let putOnScreen!: () => void;
+    const { calls, shown } = fakeServiceWorker('granted', () => new Promise<void>((resolve) => (putOnScreen = resolve)));
+    const port = new BrowserNotifications();
+    const congratulation = port.show({ id: 10, title: 'You are awesome!', body: '', payload: null });
+    const cancels = Promise.all([port.cancel(0), port.cancel(1)]);
+    await vi.waitFor(() => expect(calls).toEqual(['show 10']));
+    putOnScreen();
+    await Promise.all([congratulation, cancels]);
+    expect(calls).toEqual(['show 10', 'look up 0', 'look up 1']);
+    expect(shown.map((s) => s.options.tag)).toEqual(['10']);
   });
 
   it('a cancel also closes the notice of that id on show', async () => {
