@@ -13,6 +13,12 @@ export interface RecordCodec<T extends object = object> {
    * read once at open to check it.
    */
   skip?(reader: ValueReader): void;
+  /**
+   * Per field index, 256 entries by value tag, 0 where the field refuses a value of that tag (null
+   * is always taken): for a box to check a record at open without calling the codec. Where a table
+   * refuses a pair, `skip` (or `read`) decides and names the fault.
+   */
+  readonly fieldAccepts?: readonly Uint8Array[];
   /** Throws a TypeError for a record of another type before writing anything. */
   write(writer: ValueWriter, record: T): void;
   equals(other: unknown): boolean;
@@ -40,8 +46,13 @@ export class BoxFormatError extends Error {
 
 function readMillis(reader: ValueReader): number {
   const ms = reader.readFloat64();
-  if (!Number.isInteger(ms)) throw new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
+  if (!Number.isInteger(ms)) throw notWholeMilliseconds(ms);
   return ms;
+}
+
+// Made out of line, as the value reader's own: a number formatted in place slows the reading code.
+export function notWholeMilliseconds(ms: number): BoxFormatError {
+  return new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
 }
 
 /** The payload of tag 18: milliseconds, then the UTC flag. */

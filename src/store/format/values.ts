@@ -1,6 +1,6 @@
 import { ByteWriter, decodeUtf8, latin1 } from './bytes.ts';
 import { DateTime } from '../../platform/datetime/DateTime.ts';
-import { BoxFormatError, readBigInt, readLocalDateTime, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
+import { BoxFormatError, notWholeMilliseconds, readBigInt, readLocalDateTime, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
 
 /** The declared kind of a record field; it, not the value at hand, decides the tag. */
 export type FieldKind =
@@ -337,88 +337,10 @@ export class ValueReader {
    * the value only when it is first read.
    */
   skipTaggedValue(): void {
-    const tag = this.readByte();
-    this.#skipPayload(tag);
-    this.lastTag = tag;
-  }
-
-  #skipUtf8(): void {
-    const count = this.readUint32();
-    const at = this.#take(count);
+    const at = this.#position;
     const bytes = this.#bytes;
-    for (let i = at; i < at + count; i++) {
-      // Anything but ASCII is checked by the strict decoder that reading uses.
-      if (bytes[i]! >= 0x80) {
-        decodeUtf8(bytes, i, at + count);
-        return;
-      }
-    }
-  }
-
-  #skipPayload(tag: number): void {
-    switch (tag) {
-      case Tag.null:
-        return;
-      case Tag.integer:
-      case Tag.real:
-        this.#take(8);
-        return;
-      case Tag.boolean:
-        this.#take(1);
-        return;
-      case Tag.text:
-        this.#skipUtf8();
-        return;
-      case Tag.bytes:
-        this.#take(this.readUint32());
-        return;
-      case Tag.integerList:
-      case Tag.realList:
-        this.#take(this.#readCount(8) * 8);
-        return;
-      case Tag.booleanList:
-        this.#take(this.#readCount(1));
-        return;
-      case Tag.textList: {
-        const count = this.#readCount(4);
-        for (let i = 0; i < count; i++) this.#skipUtf8();
-        return;
-      }
-      case Tag.list: {
-        const count = this.#readCount(1);
-        for (let i = 0; i < count; i++) this.#skipPayload(this.readByte());
-        return;
-      }
-      case Tag.map: {
-        const count = this.#readCount(2);
-        for (let i = 0; i < 2 * count; i++) this.#skipPayload(this.readByte());
-        return;
-      }
-      case Tag.dateTime: {
-        const ms = this.readFloat64();
-        if (!Number.isInteger(ms)) throw new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
-        this.#take(1);
-        if (!(Math.abs(ms) <= DATE_TIME_MAX_MS)) throw new RangeError(`DateTime out of range: ${ms} ms since the epoch`);
-        return;
-      }
-      case Tag.references:
-      case Tag.localDateTime:
-      case Tag.bigInt:
-        // Rare, and small: read as reading does.
-        this.#readPayload(tag);
-        return;
-      default: {
-        if (tag >= RECORD_TAG_BASE) {
-          const codec = this.registry.codec(tag - RECORD_TAG_BASE);
-          if (codec !== undefined) {
-            if (codec.skip !== undefined) codec.skip(this);
-            else codec.read(this);
-            return;
-          }
-        }
-        this.#readPayload(tag);
-      }
-    }
+    this.#position = skipFrom(bytes, this.#view, at, this.#end, this);
+    this.lastTag = bytes[at]!;
   }
 
   #readPayload(tag: number): unknown {
@@ -488,7 +410,7 @@ export class ValueReader {
       case Tag.dateTime: {
         // As readDateTime, without the calls: milliseconds, checked whole, then the UTC flag.
         const ms = this.readFloat64();
-        if (!Number.isInteger(ms)) throw new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
+        if (!Number.isInteger(ms)) throw notWholeMilliseconds(ms);
         return DateTime.fromMillisecondsSinceEpoch(ms, this.readByte() !== 0);
       }
       case Tag.localDateTime:
@@ -520,4 +442,145 @@ export class ValueReader {
     if (kind === 1) return this.readLatin1(this.readByte());
     throw new BoxFormatError(`Unknown key kind ${kind}.`);
   }
+}
+
+// Messages that hold a number read from the bytes are made out of line: formatted in place, in the
+// functions that check every date-time of a box, they made V8's optimised code several times slower.
+/** Whether `ms` is a date-time's milliseconds: whole, and within a JS Date's range. */
+function isDateTimeMs(ms: number): boolean {
+  return Number.isInteger(ms) && Math.abs(ms) <= DATE_TIME_MAX_MS;
+}
+
+function dateTimeOutOfRange(ms: number): RangeError {
+  return new RangeError(`DateTime out of range: ${ms} ms since the epoch`);
+}
+
+/**
+ * The position after the tagged value at `p` in `bytes`, whose window ends at `end`. This runs over
+ * every value of every box at open, so it works on locals and reads the bytes directly; records whose
+ * tables refuse a pair and the rare kinds go through `reader`, whose window it moves.
+ */
+function skipFrom(bytes: Uint8Array, view: DataView, p: number, end: number, reader: ValueReader): number {
+  if (p >= end) throw new RangeError(NOT_ENOUGH_BYTES);
+  const tag = bytes[p++]!;
+  switch (tag) {
+    case Tag.null:
+      return p;
+    case Tag.integer:
+    case Tag.real:
+      if (end - p < 8) throw new RangeError(NOT_ENOUGH_BYTES);
+      return p + 8;
+    case Tag.boolean:
+      if (p >= end) throw new RangeError(NOT_ENOUGH_BYTES);
+      return p + 1;
+    case Tag.text:
+      return skipUtf8(bytes, view, p, end);
+    case Tag.bytes:
+    case Tag.booleanList:
+      return p + 4 + countAt(view, p, end, 1);
+    case Tag.integerList:
+    case Tag.realList:
+      return p + 4 + countAt(view, p, end, 8) * 8;
+    case Tag.textList: {
+      const count = countAt(view, p, end, 4);
+      p += 4;
+      for (let i = 0; i < count; i++) p = skipUtf8(bytes, view, p, end);
+      return p;
+    }
+    case Tag.list: {
+      const count = countAt(view, p, end, 1);
+      p += 4;
+      for (let i = 0; i < count; i++) p = skipFrom(bytes, view, p, end, reader);
+      return p;
+    }
+    case Tag.map: {
+      const count = countAt(view, p, end, 2);
+      p += 4;
+      for (let i = 0; i < 2 * count; i++) p = skipFrom(bytes, view, p, end, reader);
+      return p;
+    }
+    case Tag.dateTime: {
+      // Checked in the order reading checks: the milliseconds, whole, the UTC flag, the range.
+      if (end - p < 8) throw new RangeError(NOT_ENOUGH_BYTES);
+      const ms = view.getFloat64(p, true);
+      if (!Number.isInteger(ms)) throw notWholeMilliseconds(ms);
+      if (end - p < 9) throw new RangeError(NOT_ENOUGH_BYTES);
+      if (!(Math.abs(ms) <= DATE_TIME_MAX_MS)) throw dateTimeOutOfRange(ms);
+      return p + 9;
+    }
+    default:
+      if (tag >= RECORD_TAG_BASE) {
+        const codec = reader.registry.codec(tag - RECORD_TAG_BASE);
+        if (codec !== undefined) {
+          const accepts = codec.fieldAccepts;
+          if (accepts !== undefined) {
+            const after = skipRecordBody(bytes, view, p, end, reader, accepts);
+            if (after >= 0) return after;
+          }
+          // A refused pair: the codec's own rules decide, and name the fault.
+          reader.limit(p, end);
+          if (codec.skip !== undefined) codec.skip(reader);
+          else codec.read(reader);
+          return reader.position;
+        }
+      }
+      // References, local date-times, big integers (rare and small) and unknown tags: read as reading does.
+      reader.limit(p - 1, end);
+      reader.readTaggedValue();
+      return reader.position;
+  }
+}
+
+/** A count at `p` whose items take at least `itemSize` bytes each, checked against what follows it. */
+function countAt(view: DataView, p: number, end: number, itemSize: number): number {
+  if (end - p < 4) throw new RangeError(NOT_ENOUGH_BYTES);
+  const count = view.getUint32(p, true);
+  if (count * itemSize > end - p - 4) throw new RangeError(NOT_ENOUGH_BYTES);
+  return count;
+}
+
+function skipUtf8(bytes: Uint8Array, view: DataView, p: number, end: number): number {
+  const from = p + 4;
+  const to = from + countAt(view, p, end, 1);
+  for (let i = from; i < to; i++) {
+    // Anything but ASCII is checked by the strict decoder that reading uses.
+    if (bytes[i]! >= 0x80) {
+      decodeUtf8(bytes, i, to);
+      break;
+    }
+  }
+  return to;
+}
+
+/**
+ * The position after a record body at `p` whose pairs all hold values their fields take, by the
+ * codec's tables (`accepts`); -1 at the first pair a table refuses, for the codec to judge.
+ */
+function skipRecordBody(bytes: Uint8Array, view: DataView, p: number, end: number, reader: ValueReader, accepts: readonly Uint8Array[]): number {
+  if (p >= end) throw new RangeError(NOT_ENOUGH_BYTES);
+  const count = bytes[p++]!;
+  for (let i = 0; i < count; i++) {
+    if (p >= end) throw new RangeError(NOT_ENOUGH_BYTES);
+    const index = bytes[p++]!;
+    if (p >= end) throw new RangeError(NOT_ENOUGH_BYTES);
+    const tag = bytes[p]!;
+    // The fixed-size kinds most fields hold, without the call; anything else, or anything amiss, through it.
+    if (tag === Tag.integer || tag === Tag.real) {
+      if (end - p < 9) throw new RangeError(NOT_ENOUGH_BYTES);
+      p += 9;
+    } else if (tag === Tag.boolean) {
+      if (end - p < 2) throw new RangeError(NOT_ENOUGH_BYTES);
+      p += 2;
+    } else if (tag === Tag.null) {
+      p += 1;
+    } else if (tag === Tag.dateTime && end - p >= 10 && isDateTimeMs(view.getFloat64(p + 1, true))) {
+      p += 10;
+    } else {
+      p = skipFrom(bytes, view, p, end, reader);
+    }
+    // A refused pair may yet be replaced by a later one, where the codec lets the last pair count.
+    const table = accepts[index];
+    if (table !== undefined && tag !== Tag.null && table[tag] === 0) return -1;
+  }
+  return p;
 }

@@ -129,6 +129,7 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
   #busy = false;
   readonly #skipTags: Int16Array;
   #skipping = false;
+  readonly fieldAccepts: readonly Uint8Array[];
 
   constructor(schema: RecordSchema<T>) {
     this.schema = schema;
@@ -142,6 +143,7 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
     this.#values = new Array<unknown>(schema.fields.length).fill(undefined);
     this.#names = schema.fields.map((field) => field.name);
     this.#skipTags = new Int16Array(schema.fields.length);
+    this.fieldAccepts = this.#accepts;
   }
 
   get typeId(): number {

@@ -40,6 +40,8 @@ const ACCEPTS = FIELDS.map(([, , tags]) => {
 export class TestRecordCodec implements RecordCodec<TestRecord> {
   constructor(readonly typeId = 7) {}
 
+  readonly fieldAccepts = ACCEPTS;
+
   get hashCode(): number {
     return this.typeId;
   }
