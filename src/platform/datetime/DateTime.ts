@@ -28,22 +28,12 @@ interface Fields {
   weekday: number;
 }
 
-// The messages are made out of line: a number formatted in place, in these checks inlined into every
-// date-time made, slowed V8's optimised code of the callers several times over.
 function checkInteger(name: string, value: number): void {
-  if (!Number.isInteger(value)) throw notWhole(name, value);
-}
-
-function notWhole(name: string, value: number): RangeError {
-  return new RangeError(`DateTime ${name} must be a whole number, not ${value}`);
+  if (!Number.isInteger(value)) throw new RangeError(`DateTime ${name} must be a whole number, not ${value}`);
 }
 
 function checkRange(ms: number): void {
-  if (!(Math.abs(ms) <= MAX_MILLIS)) throw outOfRange(ms);
-}
-
-function outOfRange(ms: number): RangeError {
-  return new RangeError(`DateTime out of range: ${ms} ms since the epoch`);
+  if (!(Math.abs(ms) <= MAX_MILLIS)) throw new RangeError(`DateTime out of range: ${ms} ms since the epoch`);
 }
 
 /** Milliseconds since the epoch of calendar fields, read in the local zone or in UTC; overflowing fields normalise. */

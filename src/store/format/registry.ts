@@ -46,13 +46,8 @@ export class BoxFormatError extends Error {
 
 function readMillis(reader: ValueReader): number {
   const ms = reader.readFloat64();
-  if (!Number.isInteger(ms)) throw notWholeMilliseconds(ms);
+  if (!Number.isInteger(ms)) throw new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
   return ms;
-}
-
-// Made out of line, as the value reader's own: a number formatted in place slows the reading code.
-export function notWholeMilliseconds(ms: number): BoxFormatError {
-  return new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
 }
 
 /** The payload of tag 18: milliseconds, then the UTC flag. */

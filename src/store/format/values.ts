@@ -1,6 +1,6 @@
 import { ByteWriter, decodeUtf8, latin1 } from './bytes.ts';
 import { DateTime } from '../../platform/datetime/DateTime.ts';
-import { BoxFormatError, notWholeMilliseconds, readBigInt, readLocalDateTime, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
+import { BoxFormatError, readBigInt, readLocalDateTime, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
 
 /** The declared kind of a record field; it, not the value at hand, decides the tag. */
 export type FieldKind =
@@ -410,7 +410,7 @@ export class ValueReader {
       case Tag.dateTime: {
         // As readDateTime, without the calls: milliseconds, checked whole, then the UTC flag.
         const ms = this.readFloat64();
-        if (!Number.isInteger(ms)) throw notWholeMilliseconds(ms);
+        if (!Number.isInteger(ms)) throw new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
         return DateTime.fromMillisecondsSinceEpoch(ms, this.readByte() !== 0);
       }
       case Tag.localDateTime:
@@ -444,11 +444,16 @@ export class ValueReader {
   }
 }
 
-// Messages that hold a number read from the bytes are made out of line: formatted in place, in the
-// functions that check every date-time of a box, they made V8's optimised code several times slower.
 /** Whether `ms` is a date-time's milliseconds: whole, and within a JS Date's range. */
 function isDateTimeMs(ms: number): boolean {
   return Number.isInteger(ms) && Math.abs(ms) <= DATE_TIME_MAX_MS;
+}
+
+// Messages that hold a number read from the bytes are made out of line: formatted in place in
+// skipFrom, they made V8's optimised code of it several times slower while every date-time field
+// of a box came through it.
+function notWholeMilliseconds(ms: number): BoxFormatError {
+  return new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
 }
 
 function dateTimeOutOfRange(ms: number): RangeError {
