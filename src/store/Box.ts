@@ -721,12 +721,15 @@ export class Box<V> {
     return Box.fromOpened<V>(ctx, outcome.opened);
   }
 
-  /** Loads a box file that openBoxFiles opened; lets its files go again when that fails. */
-  static async fromOpened<V>(ctx: BoxContext, opened: OpenedBoxFile, slicer?: DecodingSlicer): Promise<Box<V>> {
+  /**
+   * Loads a box file that openBoxFiles opened; lets its files go again when that fails. `decoded`,
+   * when given, is the decoding of `opened.bytes` begun while other files were still being opened.
+   */
+  static async fromOpened<V>(ctx: BoxContext, opened: OpenedBoxFile, slicer?: DecodingSlicer, decoded?: Promise<DecodedBox | undefined>): Promise<Box<V>> {
     const { handle, lock } = opened;
     try {
       if (opened.restored) console.warn('Restoring compacted file.');
-      const loaded = await load(handle, opened.bytes, ctx, slicer);
+      const loaded = await load(handle, opened.bytes, ctx, slicer, decoded);
       return new Box<V>(ctx, lock, loaded);
     } catch (error) {
       await letGo(ctx, opened);
@@ -1367,8 +1370,9 @@ export async function decodeBoxFileInSlices(bytes: Uint8Array, registry: TypeReg
   return decoder.finish();
 }
 
-async function load(handle: FileHandle, bytes: Uint8Array, ctx: BoxContext, slicer?: DecodingSlicer): Promise<Loaded> {
-  const decoded = slicer === undefined ? decodeBoxFile(bytes, ctx.registry) : await decodeBoxFileInSlices(bytes, ctx.registry, slicer);
+async function load(handle: FileHandle, bytes: Uint8Array, ctx: BoxContext, slicer?: DecodingSlicer, early?: Promise<DecodedBox | undefined>): Promise<Loaded> {
+  const decoded =
+    (await early) ?? (slicer === undefined ? decodeBoxFile(bytes, ctx.registry) : await decodeBoxFileInSlices(bytes, ctx.registry, slicer));
   const { index, obsolete, nextKey, undecodable, damageOffset } = decoded;
   if (undecodable > 0) {
     console.warn(`The box "${ctx.name}" holds ${undecodable} entries that could not be read; they are left out.`);

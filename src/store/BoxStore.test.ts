@@ -162,6 +162,26 @@ describe('opening boxes together', () => {
     expect(c!.isEmpty).toBe(true);
   });
 
+  it('opens none of them when the file system fails after giving some', async () => {
+    // As when the file worker dies partway: the boxes it sent ahead are being decoded already.
+    class FailsAfterSending extends MemoryFileSystem {
+      override async openBoxFiles(...args: Parameters<MemoryFileSystem['openBoxFiles']>): ReturnType<MemoryFileSystem['openBoxFiles']> {
+        const outcomes = await super.openBoxFiles(...args);
+        expect(outcomes.filter((outcome) => outcome.ok)).toHaveLength(2);
+        throw new Error('The file worker failed.');
+      }
+    }
+    const failing = new FailsAfterSending();
+    await failing.createDirectory(DIR);
+    await writeWholeFile(failing, path('a'), concatBytes(...Array.from({ length: 200 }, (_, i) => frameBytes(undefined, i, `v${i}`))));
+    const store = new BoxStore(failing);
+    await store.init(DIR);
+    await expect(store.openBoxesInOrder(['a', 'b'])).rejects.toThrow('The file worker failed.');
+    expect(store.isBoxOpen('a')).toBe(false);
+    expect(store.isBoxOpen('b')).toBe(false);
+    expect(store.openBoxes()).toEqual([]);
+  });
+
   it('an openBox of a name that is opening together waits for it and gets the same box', async () => {
     const store = await newStore();
     const together = store.openBoxesInOrder(['a', 'b']);

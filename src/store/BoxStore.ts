@@ -1,6 +1,6 @@
 import type { BoxFileOutcome, FileSystem } from '../platform/files/FileSystem.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
-import { Box, boxFilePaths, DecodingSlicer, letGo, type BoxContext } from './Box.ts';
+import { Box, boxFilePaths, decodeBoxFileInSlices, DecodingSlicer, letGo, type BoxContext, type DecodedBox } from './Box.ts';
 import { TypeRegistry, type RecordCodec } from './format/registry.ts';
 
 export { Box, BoxClosedError } from './Box.ts';
@@ -138,17 +138,34 @@ export class BoxStore {
       const { name, opening } = settlers[i]!;
       if (this.#opening.get(name) === opening) this.#opening.delete(name);
     };
+    // Each box file is decoded as soon as it arrives, one after another in order, while the files
+    // after it are still being opened; the boxes themselves are made below, in order, once every
+    // file has come, so a failure anywhere leaves things as it did before.
+    const slicer = new DecodingSlicer();
+    const decodings: Promise<DecodedBox | undefined>[] = [];
+    let decoding: Promise<unknown> = Promise.resolve();
+    // Set once the boxes from here on will not be made: their decoding is not begun.
+    let stopped = false;
+    const onOutcome = (outcome: BoxFileOutcome, i: number): void => {
+      if (!outcome.ok || stopped) return;
+      const { bytes } = outcome.opened;
+      const decoded = decoding.then(() => (stopped ? undefined : decodeBoxFileInSlices(bytes, this.#registry, slicer)));
+      // Heard by the box's loading, or by nobody when the opening stops before it.
+      decoded.catch(() => undefined);
+      decodings[i] = decoded;
+      decoding = decoded.catch(() => undefined);
+    };
     let outcomes: BoxFileOutcome[];
     try {
-      outcomes = await this.#fs.openBoxFiles(directory, contexts.map(boxFilePaths));
+      outcomes = await this.#fs.openBoxFiles(directory, contexts.map(boxFilePaths), onOutcome);
     } catch (error) {
+      stopped = true;
       settlers.forEach((settler, i) => {
         settler.settle.reject(error as Error);
         done(i);
       });
       throw error;
     }
-    const slicer = new DecodingSlicer();
     const boxes: Box<unknown>[] = [];
     let failure: Error | undefined;
     for (let i = 0; i < names.length; i++) {
@@ -156,16 +173,18 @@ export class BoxStore {
       const { settle } = settlers[i]!;
       if (failure === undefined && outcome?.ok === true) {
         try {
-          const box = await Box.fromOpened<unknown>(contexts[i]!, outcome.opened, slicer);
+          const box = await Box.fromOpened<unknown>(contexts[i]!, outcome.opened, slicer, decodings[i]);
           this.#boxes.set(names[i]!, box);
           boxes.push(box);
           settle.resolve(box);
         } catch (error) {
           failure = error as Error;
+          stopped = true;
           settle.reject(failure);
         }
       } else {
         // Not opened: a box before it failed, or this one did.
+        stopped = true;
         if (outcome?.ok === true) await letGo(contexts[i]!, outcome.opened);
         failure ??= outcome?.ok === false ? outcome.error : new Error(`The box "${names[i]}" was not opened.`);
         settle.reject(outcome?.ok === false ? outcome.error : new Error(`The box "${names[i]}" was not opened: an earlier box failed to open.`));

@@ -33,9 +33,11 @@ export interface FileSystem {
    * beside the box file is a left-over and is deleted; one found alone becomes the box file), opens
    * the box file (as open()) and reads it whole. Stops at the first box that fails: its outcome is
    * the last one, whatever it had taken is let go again (its lock file deleted when it was locked),
-   * and the boxes after it are not touched.
+   * and the boxes after it are not touched. `onOutcome` hears each outcome as soon as it is known,
+   * in order, before the promise settles with all of them (the same objects), so that a caller can
+   * start on a box while the files after it are being opened; it must not throw.
    */
-  openBoxFiles(directory: string, boxes: readonly BoxFilePaths[]): Promise<BoxFileOutcome[]>;
+  openBoxFiles(directory: string, boxes: readonly BoxFilePaths[], onOutcome?: BoxFileListener): Promise<BoxFileOutcome[]>;
 }
 
 /** The files of one box. */
@@ -53,6 +55,9 @@ export interface OpenedBoxFile {
   /** A compaction file was found without its box file and was renamed to it. */
   readonly restored: boolean;
 }
+
+/** Hears one outcome of openBoxFiles: the outcome and its position in the order given. */
+export type BoxFileListener = (outcome: BoxFileOutcome, index: number) => void;
 
 export type BoxFileOutcome =
   | { readonly ok: true; readonly opened: OpenedBoxFile }

@@ -1,6 +1,6 @@
 import { openBoxFilesInTurn } from './boxFiles.ts';
 import { checkOffset, closedHandleError } from './checks.ts';
-import { FileLockedError, FileNotFoundError, joinPath, type BoxFileOutcome, type BoxFilePaths, type FileHandle, type FileLock, type FileSystem } from './FileSystem.ts';
+import { FileLockedError, FileNotFoundError, joinPath, type BoxFileListener, type BoxFileOutcome, type BoxFilePaths, type FileHandle, type FileLock, type FileSystem } from './FileSystem.ts';
 
 export type FileOperationKind =
   | 'createDirectory'
@@ -156,8 +156,8 @@ export class MemoryFileSystem implements FileSystem {
     });
   }
 
-  openBoxFiles(directory: string, boxes: readonly BoxFilePaths[]): Promise<BoxFileOutcome[]> {
-    return openBoxFilesInTurn(this, directory, boxes);
+  openBoxFiles(directory: string, boxes: readonly BoxFilePaths[], onOutcome?: BoxFileListener): Promise<BoxFileOutcome[]> {
+    return openBoxFilesInTurn(this, directory, boxes, onOutcome);
   }
 
   lock(path: string): Promise<FileLock> {

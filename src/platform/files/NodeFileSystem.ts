@@ -4,7 +4,7 @@ import { mkdir, open, readFile, rename, stat, unlink, type FileHandle as NodeFil
 import { resolve } from 'node:path';
 import { openBoxFilesInTurn } from './boxFiles.ts';
 import { checkOffset, closedHandleError } from './checks.ts';
-import { FileLockedError, FileNotFoundError, joinPath, type BoxFileOutcome, type BoxFilePaths, type FileHandle, type FileLock, type FileSystem } from './FileSystem.ts';
+import { FileLockedError, FileNotFoundError, joinPath, type BoxFileListener, type BoxFileOutcome, type BoxFilePaths, type FileHandle, type FileLock, type FileSystem } from './FileSystem.ts';
 
 /*
  * The lock is a real OS lock: the lock file is opened as an (empty) SQLite database and an exclusive
@@ -99,8 +99,8 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  openBoxFiles(directory: string, boxes: readonly BoxFilePaths[]): Promise<BoxFileOutcome[]> {
-    return openBoxFilesInTurn(this, directory, boxes);
+  openBoxFiles(directory: string, boxes: readonly BoxFilePaths[], onOutcome?: BoxFileListener): Promise<BoxFileOutcome[]> {
+    return openBoxFilesInTurn(this, directory, boxes, onOutcome);
   }
 
   lock(path: string): Promise<FileLock> {

@@ -3,6 +3,7 @@ import {
   FileLockedError,
   FileNotFoundError,
   joinPath,
+  type BoxFileListener,
   type BoxFileOutcome,
   type BoxFilePaths,
   type FileHandle,
@@ -21,6 +22,8 @@ export interface OpfsFileSystemOptions {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** Hears what the worker sends ahead of the reply. */
+  part?(value: OpfsBoxFile): void;
 }
 
 function defaultWorker(): Worker {
@@ -90,7 +93,7 @@ export class OpfsFileSystem implements FileSystem {
     return lock;
   }
 
-  async openBoxFiles(directory: string, boxes: readonly BoxFilePaths[]): Promise<BoxFileOutcome[]> {
+  async openBoxFiles(directory: string, boxes: readonly BoxFilePaths[], onOutcome?: BoxFileListener): Promise<BoxFileOutcome[]> {
     // Every lock is asked for at once (none of them waits); the worker then does the file work of all
     // the boxes up to the first that could not be locked, in one request.
     const attempts = await Promise.allSettled(boxes.map((box) => this.webLock(box.lock)));
@@ -102,31 +105,42 @@ export class OpfsFileSystem implements FileSystem {
       if (i < stop) locks.push(attempt.value);
       else await attempt.value.release();
     }
-    let replies: OpfsBoxFile[];
+    const outcomes: BoxFileOutcome[] = [];
+    const deliver = (outcome: BoxFileOutcome): void => {
+      outcomes.push(outcome);
+      onOutcome?.(outcome, outcomes.length - 1);
+    };
+    // The boxes come one message each, in order, as the worker opens them.
+    const arrived = (reply: OpfsBoxFile): void => {
+      const i = outcomes.length;
+      const lock = locks[i];
+      if (lock === undefined) return;
+      if (reply.ok) {
+        const handle = new OpfsHandle(this, boxes[i]!.file, reply.handle);
+        deliver({ ok: true, opened: { lock, handle, bytes: view(reply.bytes), restored: reply.restored } });
+      } else {
+        deliver({ ok: false, error: rebuildError(reply.error) });
+      }
+    };
+    let sent: number;
     try {
       const paths = boxes.slice(0, stop).map(({ file, compaction, lock }) => ({ file, compaction, lock }));
-      replies = await this.call({ op: 'openBoxFiles', directory, boxes: paths });
+      sent = await this.call({ op: 'openBoxFiles', directory, boxes: paths }, [], arrived);
     } catch (error) {
       for (const lock of locks) await lock.release();
       throw error;
     }
-    const outcomes: BoxFileOutcome[] = [];
+    if (sent !== outcomes.length) {
+      for (const lock of locks) await lock.release();
+      throw new Error(`The file worker sent ${outcomes.length} of the ${sent} boxes it opened.`);
+    }
     for (const [i, lock] of locks.entries()) {
-      const reply = replies[i];
-      if (reply === undefined) {
-        // Past a box that failed: the worker did not get to it.
-        await lock.release();
-      } else if (reply.ok) {
-        const handle = new OpfsHandle(this, boxes[i]!.file, reply.handle);
-        outcomes.push({ ok: true, opened: { lock, handle, bytes: view(reply.bytes), restored: reply.restored } });
-      } else {
-        await lock.release();
-        outcomes.push({ ok: false, error: rebuildError(reply.error) });
-      }
+      // A box that failed, or one past it that the worker did not get to.
+      if (outcomes[i]?.ok !== true) await lock.release();
     }
     const refused = attempts[stop];
-    if (replies.length === stop && refused?.status === 'rejected') {
-      outcomes.push({ ok: false, error: refused.reason instanceof Error ? refused.reason : new Error(String(refused.reason)) });
+    if (sent === stop && refused?.status === 'rejected') {
+      deliver({ ok: false, error: refused.reason instanceof Error ? refused.reason : new Error(String(refused.reason)) });
     }
     return outcomes;
   }
@@ -176,12 +190,13 @@ export class OpfsFileSystem implements FileSystem {
   call<K extends OpfsRequest['op']>(
     request: OpfsRequest & { op: K },
     transfer: Transferable[] = [],
+    part?: (value: OpfsBoxFile) => void,
   ): Promise<OpfsResults[K]> {
     if (this.failure) return Promise.reject(this.failure);
     const worker = this.startedWorker();
     const id = this.nextId++;
     return new Promise<OpfsResults[K]>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, part });
       const message: OpfsMessage = { id, ...request };
       worker.postMessage(message, transfer);
     });
@@ -194,6 +209,10 @@ export class OpfsFileSystem implements FileSystem {
       const reply = event.data;
       const pending = this.pending.get(reply.id);
       if (!pending) return;
+      if ('part' in reply) {
+        pending.part?.(reply.part);
+        return;
+      }
       this.pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply.value);
       else pending.reject(rebuildError(reply.error));

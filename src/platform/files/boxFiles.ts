@@ -1,4 +1,4 @@
-import type { BoxFileOutcome, BoxFilePaths, FileHandle, FileLock, FileSystem, OpenedBoxFile } from './FileSystem.ts';
+import type { BoxFileListener, BoxFileOutcome, BoxFilePaths, FileHandle, FileLock, FileSystem, OpenedBoxFile } from './FileSystem.ts';
 
 /**
  * openBoxFiles made of the file system's own operations, one box after another: for adapters whose
@@ -8,18 +8,24 @@ export async function openBoxFilesInTurn(
   fs: FileSystem,
   directory: string,
   boxes: readonly BoxFilePaths[],
+  onOutcome?: BoxFileListener,
 ): Promise<BoxFileOutcome[]> {
   const outcomes: BoxFileOutcome[] = [];
+  const deliver = (outcome: BoxFileOutcome): void => {
+    outcomes.push(outcome);
+    onOutcome?.(outcome, outcomes.length - 1);
+  };
   try {
     await fs.createDirectory(directory);
   } catch (error) {
-    return boxes.length === 0 ? [] : [{ ok: false, error: asError(error) }];
+    if (boxes.length > 0) deliver({ ok: false, error: asError(error) });
+    return outcomes;
   }
   for (const box of boxes) {
     try {
-      outcomes.push({ ok: true, opened: await openBoxFile(fs, box) });
+      deliver({ ok: true, opened: await openBoxFile(fs, box) });
     } catch (error) {
-      outcomes.push({ ok: false, error: asError(error) });
+      deliver({ ok: false, error: asError(error) });
       break;
     }
   }

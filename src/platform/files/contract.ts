@@ -303,7 +303,7 @@ export function fileSystemContract(
       await write(fs, kept.file, [1, 2, 3]);
       const boxes = [paths(fs, directory, 'fresh'), kept, paths(fs, directory, 'empty')];
       await write(fs, boxes[2]!.file, []);
-      const outcomes = await fs.openBoxFiles(directory, boxes);
+      const outcomes = await openHeard(fs, directory, boxes);
       try {
         equal(outcomes.length, 3, 'outcomes');
         const [fresh, old, empty] = outcomes.map((outcome, i) => {
@@ -384,7 +384,7 @@ export function fileSystemContract(
       await write(fs, b!.file, [5]);
       await write(fs, b!.compaction, [6]);
       const held = await fs.lock(b!.lock);
-      const outcomes = await fs.openBoxFiles(dir, [a!, b!, c!]);
+      const outcomes = await openHeard(fs, dir, [a!, b!, c!]);
       try {
         equal(outcomes.length, 2, 'outcomes');
         equal(outcomes[0]?.ok, true, 'the box before it');
@@ -421,6 +421,17 @@ export function fileSystemContract(
       });
     }
   });
+}
+
+/** openBoxFiles with a listener, checked to have heard every outcome it gives, once each and in order, by the time it settles. */
+async function openHeard(fs: FileSystem, directory: string, boxes: readonly BoxFilePaths[]): Promise<BoxFileOutcome[]> {
+  const heard: [BoxFileOutcome, number][] = [];
+  const outcomes = await fs.openBoxFiles(directory, boxes, (outcome, index) => heard.push([outcome, index]));
+  equal(heard.map(([, index]) => index).join(), outcomes.map((_, i) => i).join(), 'the outcomes heard, by position');
+  heard.forEach(([outcome], i) => {
+    if (outcome !== outcomes[i]) throw new Error(`outcome ${i} heard is not the one given`);
+  });
+  return outcomes;
 }
 
 async function write(fs: FileSystem, path: string, data: number[]): Promise<void> {

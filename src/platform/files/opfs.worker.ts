@@ -48,12 +48,9 @@ async function answer(message: OpfsMessage): Promise<void> {
   let reply: OpfsReply;
   let transfer: Transferable[] = [];
   try {
-    const value = await perform(message);
+    const value = await perform(message, (box) => scope.postMessage({ id: message.id, part: box }, box.ok ? [box.bytes.buffer] : []));
     reply = { id: message.id, ok: true, value };
     if (isBytes(value)) transfer = [value.buffer];
-    else if (message.op === 'openBoxFiles') {
-      for (const box of value as OpfsBoxFile[]) if (box.ok) transfer.push(box.bytes.buffer);
-    }
   } catch (error) {
     reply = { id: message.id, ok: false, error: errorData(error) };
   }
@@ -64,7 +61,8 @@ async function answer(message: OpfsMessage): Promise<void> {
   }
 }
 
-async function perform(request: OpfsRequest): Promise<OpfsResults[OpfsRequest['op']]> {
+/** `send` posts one box of an openBoxFiles request ahead of its reply. */
+async function perform(request: OpfsRequest, send: (box: OpfsBoxFile) => void): Promise<OpfsResults[OpfsRequest['op']]> {
   switch (request.op) {
     case 'open':
       return open(request.path);
@@ -109,7 +107,7 @@ async function perform(request: OpfsRequest): Promise<OpfsResults[OpfsRequest['o
       await rename(request.from, request.to);
       return undefined;
     case 'openBoxFiles':
-      return openBoxFiles(request.directory, request.boxes);
+      return openBoxFiles(request.directory, request.boxes, send);
   }
 }
 
@@ -129,9 +127,11 @@ interface BoxLookup {
  * calls costs a round trip to the browser, so they overlap); the rest, which changes files (tidying
  * a left-over compaction file, making a missing box file), goes box by box in order. Stops at the
  * first box that fails; it and the boxes after it get back the lock files made and the files opened.
+ * Each box is sent as soon as it is opened, so that the page can load it while the rest are opened;
+ * gives how many were sent.
  */
-async function openBoxFiles(path: string, boxes: readonly OpfsBoxPaths[]): Promise<OpfsBoxFile[]> {
-  const outcomes: OpfsBoxFile[] = [];
+async function openBoxFiles(path: string, boxes: readonly OpfsBoxPaths[], send: (box: OpfsBoxFile) => void): Promise<number> {
+  let sent = 0;
   let parent: FileSystemDirectoryHandle;
   try {
     parent = await directory(segments(path), true, path);
@@ -142,7 +142,9 @@ async function openBoxFiles(path: string, boxes: readonly OpfsBoxPaths[]): Promi
       }
     }
   } catch (error) {
-    return boxes.length === 0 ? [] : [{ ok: false, error: errorData(error) }];
+    if (boxes.length === 0) return 0;
+    send({ ok: false, error: errorData(error) });
+    return 1;
   }
   // A file open here already, or named twice, is opened by open() in its turn.
   const claimed = new Set<string>();
@@ -179,16 +181,19 @@ async function openBoxFiles(path: string, boxes: readonly OpfsBoxPaths[]): Promi
       opened = await open(box.file, boxFile, access);
       access = undefined;
       const file = handle(opened).access;
-      outcomes.push({ ok: true, handle: opened, bytes: found.bytes ?? read(file, 0, file.getSize()), restored });
+      // Sent from inside the try: a box that cannot be sent has failed, and its files are let go.
+      send({ ok: true, handle: opened, bytes: found.bytes ?? read(file, 0, file.getSize()), restored });
+      sent++;
     } catch (error) {
       if (opened !== undefined) close(opened);
       access?.close();
       await remove(box.lock).catch(() => undefined);
-      outcomes.push({ ok: false, error: errorData(error) });
+      send({ ok: false, error: errorData(error) });
+      sent++;
       failed = true;
     }
   }
-  return outcomes;
+  return sent;
 }
 
 async function lookUp(parent: FileSystemDirectoryHandle, box: OpfsBoxPaths, mayOpen: boolean): Promise<BoxLookup> {

@@ -36,7 +36,8 @@ export interface OpfsResults {
   delete: undefined;
   touch: undefined;
   rename: undefined;
-  openBoxFiles: OpfsBoxFile[];
+  /** How many boxes were sent ahead of the reply, one message each. */
+  openBoxFiles: number;
 }
 
 /** `length` bytes at the start of `buffer` (a short read keeps the buffer it was read into). */
@@ -57,4 +58,6 @@ export type OpfsMessage = { readonly id: number } & OpfsRequest;
 
 export type OpfsReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly error: OpfsErrorData };
+  | { readonly id: number; readonly ok: false; readonly error: OpfsErrorData }
+  /** One box of an openBoxFiles request, sent as soon as it is opened, ahead of the request's reply. */
+  | { readonly id: number; readonly part: OpfsBoxFile };
