@@ -122,13 +122,13 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
   readonly #byIndex: readonly (RecordField<T> | undefined)[];
   readonly #prototype: object | undefined;
   readonly #blank: (() => T) | undefined;
-  readonly #accepts: readonly Uint8Array[];
   readonly #tags: number[];
   readonly #values: unknown[];
   readonly #names: readonly string[];
   #busy = false;
   readonly #skipTags: Int16Array;
   #skipping = false;
+  /** Per field, by stored tag: whether the field takes the value as it is, converts it, or refuses it (0). */
   readonly fieldAccepts: readonly Uint8Array[];
 
   constructor(schema: RecordSchema<T>) {
@@ -138,12 +138,11 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
     this.#byIndex = byIndex;
     this.#prototype = plainPrototype(schema);
     this.#blank = this.#prototype === undefined ? undefined : blankMaker(schema);
-    this.#accepts = schema.fields.map((field) => acceptTableFor(field.kind));
+    this.fieldAccepts = schema.fields.map((field) => acceptTableFor(field.kind));
     this.#tags = new Array<number>(schema.fields.length).fill(-1);
     this.#values = new Array<unknown>(schema.fields.length).fill(undefined);
     this.#names = schema.fields.map((field) => field.name);
     this.#skipTags = new Int16Array(schema.fields.length);
-    this.fieldAccepts = this.#accepts;
   }
 
   get typeId(): number {
@@ -222,7 +221,7 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
    */
   skip(reader: ValueReader): void {
     const { typeName, fields } = this.schema;
-    const accepts = this.#accepts;
+    const accepts = this.fieldAccepts;
     const reuse = !this.#skipping;
     const tags = reuse ? this.#skipTags.fill(-1) : new Int16Array(fields.length).fill(-1);
     this.#skipping = true;
@@ -248,7 +247,7 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
   /** The record when its pairs come in index order with accepted tags; undefined otherwise. */
   #readInOrder(reader: ValueReader, count: number): T | undefined {
     const values = this.#values;
-    const accepts = this.#accepts;
+    const accepts = this.fieldAccepts;
     this.#busy = true;
     try {
       for (let i = 0; i < count; i++) {
@@ -273,7 +272,7 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
   #read(reader: ValueReader, count: number, tags: number[], values: unknown[]): T {
     const { typeName, type, fields } = this.schema;
     const byIndex = this.#byIndex;
-    const accepts = this.#accepts;
+    const accepts = this.fieldAccepts;
     let order: number[] | undefined;
     let seen = 0;
     for (let i = 0; i < count; i++) {
