@@ -51,6 +51,11 @@ class LoadedFrames {
 
   /** Whether the text key of the frame at `a` comes after that of the frame at `b`, without making either text. */
   textKeyAfter(a: number, b: number): boolean {
+    return this.compareTextKeys(a, b) > 0;
+  }
+
+  /** Negative, zero or positive as the text key of the frame at `a` comes before, is, or comes after that at `b`. */
+  compareTextKeys(a: number, b: number): number {
     const bytes = this.#bytes;
     const view = this.#view;
     const aLength = bytes[a + 5]!;
@@ -62,13 +67,13 @@ class LoadedFrames {
     for (; i + 4 <= n; i += 4) {
       const x = view.getUint32(a + 6 + i);
       const y = view.getUint32(b + 6 + i);
-      if (x !== y) return x > y;
+      if (x !== y) return x > y ? 1 : -1;
     }
     for (; i < n; i++) {
       const d = bytes[a + 6 + i]! - bytes[b + 6 + i]!;
-      if (d !== 0) return d > 0;
+      if (d !== 0) return d;
     }
-    return aLength > bLength;
+    return aLength - bLength;
   }
 }
 
@@ -311,6 +316,62 @@ class SortedHalf<K extends number | string> {
     return next < this.keys.length && this.keys[next] === key ? next : this.indexOf(key);
   }
 
+  /**
+   * The items of two halves in key order, as one half; where both hold a key, the item of `later`
+   * stays. Gives the half and the number of keys `later` replaced. Texts neither half has made are
+   * compared by their frames' bytes and stay unmade.
+   */
+  static merge<K extends number | string>(earlier: SortedHalf<K>, later: SortedHalf<K>): { half: SortedHalf<K>; replaced: number } {
+    const na = earlier.#size;
+    const nb = later.#size;
+    if (na === 0 || nb === 0) return { half: na === 0 ? later : earlier, replaced: 0 };
+    const frames = earlier.frames ?? later.frames;
+    const unmade = earlier.#keys.length === 0 && later.#keys.length === 0;
+    const aKeys = unmade ? [] : earlier.keys;
+    const bKeys = unmade ? [] : later.keys;
+    const aOffsets = earlier.#offsets;
+    const bOffsets = later.#offsets;
+    const keys: K[] = [];
+    const slots: unknown[] = [];
+    const offsets = new Float64Array(na + nb);
+    const lengths = new Uint32Array(na + nb);
+    let i = 0;
+    let j = 0;
+    let n = 0;
+    let replaced = 0;
+    while (i < na || j < nb) {
+      // Negative: the earlier half's item comes first; positive: the later one's; zero: the same key.
+      let order: number;
+      if (i === na) order = 1;
+      else if (j === nb) order = -1;
+      else if (unmade) order = frames!.compareTextKeys(aOffsets[i]!, bOffsets[j]!);
+      else order = aKeys[i]! < bKeys[j]! ? -1 : aKeys[i] === bKeys[j] ? 0 : 1;
+      if (order === 0) {
+        i++;
+        replaced++;
+      }
+      const from = order < 0 ? earlier : later;
+      const at = order < 0 ? i++ : j++;
+      if (!unmade) keys.push(order < 0 ? aKeys[at]! : bKeys[at]!);
+      const slot = at < from.#slots.length ? from.#slots[at] : UNREAD;
+      if (slot !== UNREAD) {
+        while (slots.length < n) slots.push(UNREAD);
+        slots.push(slot);
+      }
+      offsets[n] = from.#offsets[at]!;
+      lengths[n] = from.#lengths[at]!;
+      n++;
+    }
+    const half = new SortedHalf<K>(frames);
+    half.#keys = keys;
+    half.#unmade = unmade ? n : 0;
+    half.#slots = slots;
+    half.#offsets = offsets;
+    half.#lengths = lengths;
+    half.#size = n;
+    return { half, replaced };
+  }
+
   /** Removes the marked slots in one pass over the arrays, rather than a splice each; `from` is the first marked one. */
   removeMarked(marked: Uint8Array, from: number): void {
     const keys = this.keys;
@@ -476,6 +537,21 @@ export class KeyIndex {
     }
   }
 
+  /** Runs loaded one after another, merged in key order: a key that a later run holds as well takes its item there. */
+  static merged(runs: readonly KeyIndex[]): { index: KeyIndex; replaced: number } {
+    let [ints, texts] = runs[0]!.halves;
+    let replaced = 0;
+    for (let r = 1; r < runs.length; r++) {
+      const [laterInts, laterTexts] = runs[r]!.halves;
+      const mergedInts = SortedHalf.merge(ints, laterInts);
+      const mergedTexts = SortedHalf.merge(texts, laterTexts);
+      ints = mergedInts.half;
+      texts = mergedTexts.half;
+      replaced += mergedInts.replaced + mergedTexts.replaced;
+    }
+    return { index: KeyIndex.fromHalves(ints, texts), replaced };
+  }
+
   /** Adopts halves already in key order. */
   static fromHalves(ints: SortedHalf<number>, texts: SortedHalf<string>): KeyIndex {
     const index = new KeyIndex();
@@ -522,46 +598,59 @@ export class BoxSnapshot<V> {
 
 /**
  * Builds the index of a file as it is replayed. Frames that append keys in key order (a compacted
- * file, or date keys written day by day) are pushed onto the sorted arrays; once a file shows more
- * than a few other changes, the rest goes through a map that is sorted once at the end.
+ * file, or date keys written day by day) are pushed onto sorted arrays. A key out of that order
+ * begins a new run of them: a file is often a few such stretches, as when a restored history is
+ * written behind the newer records, and the runs are merged once at the end. Past a few runs, the
+ * last one takes a few changes in place; a file with more than that goes through a map, sorted once
+ * at the end.
  */
 class IndexBuilder {
   readonly #frames: LoadedFrames;
-  #ordered: KeyIndex | undefined;
-  #ints: SortedHalf<number>;
-  #texts: SortedHalf<string>;
+  /** The runs so far, oldest first; undefined once the map has taken over. */
+  #runs: KeyIndex[] | undefined = [];
+  #ints!: SortedHalf<number>;
+  #texts!: SortedHalf<string>;
   #lastInt = -1;
-  /** The frame of the last text key pushed in key order, or -1. */
+  /** The frame of the last text key pushed in key order in the last run, or -1. */
   #lastText = -1;
   #irregular = 0;
   #map: Map<BoxKey, Entry> | undefined;
+  #replaced = 0;
 
   constructor(frames: LoadedFrames) {
     this.#frames = frames;
-    this.#ordered = new KeyIndex(frames);
-    [this.#ints, this.#texts] = this.#ordered.halves;
+    this.#newRun();
+  }
+
+  /** Keys that a later run set again, found when the runs were merged: each made a frame obsolete. */
+  get replaced(): number {
+    return this.#replaced;
+  }
+
+  #newRun(): void {
+    const run = new KeyIndex(this.#frames);
+    this.#runs!.push(run);
+    [this.#ints, this.#texts] = run.halves;
+    this.#lastInt = -1;
+    this.#lastText = -1;
   }
 
   /**
-   * Sets the key to the value frame at `offset`, not read yet; gives true when the key was present.
-   * An undefined key is the text key of the frame, made into a text only when needed.
+   * Sets the key to the value frame at `offset`, not read yet; gives true when the key was present
+   * in the last run or the map (a key of an earlier run counts when the runs are merged). An
+   * undefined key is the text key of the frame, made into a text only when needed.
    */
   set(key: number | undefined, offset: number, length: number): boolean {
-    const ordered = this.#ordered;
-    if (ordered !== undefined) {
-      if (key !== undefined) {
-        if (key > this.#lastInt) {
-          this.#lastInt = key;
-          this.#ints.pushLoaded(key, offset, length);
-          return false;
-        }
-      } else if (this.#lastText < 0 || this.#frames.textKeyAfter(offset, this.#lastText)) {
-        this.#lastText = offset;
-        this.#texts.pushUnmade(offset, length);
+    const runs = this.#runs;
+    if (runs !== undefined) {
+      if (this.#pushed(key, offset, length)) return false;
+      if (runs.length < MAX_RUNS) {
+        this.#newRun();
+        this.#pushed(key, offset, length);
         return false;
       }
-      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.setLoaded(key ?? this.#frames.textKey(offset), offset, length);
-      this.#toMap(ordered);
+      if (++this.#irregular <= IRREGULAR_LIMIT) return runs[runs.length - 1]!.setLoaded(key ?? this.#frames.textKey(offset), offset, length);
+      this.#toMap(runs);
     }
     const map = this.#map!;
     const size = map.size;
@@ -569,27 +658,50 @@ class IndexBuilder {
     return map.size === size;
   }
 
-  /** Deletes the key of the deletion frame at `offset` (its text key when `key` is undefined). */
-  delete(key: number | undefined, offset: number): boolean {
-    return this.#delete(key ?? this.#frames.textKey(offset));
-  }
-
-  #delete(key: BoxKey): boolean {
-    const ordered = this.#ordered;
-    if (ordered !== undefined) {
-      if (++this.#irregular <= IRREGULAR_LIMIT) return ordered.delete(key);
-      this.#toMap(ordered);
+  /** Pushes the key onto the last run when it comes after every key there. */
+  #pushed(key: number | undefined, offset: number, length: number): boolean {
+    if (key !== undefined) {
+      if (key <= this.#lastInt) return false;
+      this.#lastInt = key;
+      this.#ints.pushLoaded(key, offset, length);
+      return true;
     }
-    return this.#map!.delete(key);
+    if (this.#lastText >= 0 && !this.#frames.textKeyAfter(offset, this.#lastText)) return false;
+    this.#lastText = offset;
+    this.#texts.pushUnmade(offset, length);
+    return true;
   }
 
-  #toMap(ordered: KeyIndex): void {
-    this.#map = new Map(ordered.entries());
-    this.#ordered = undefined;
+  /** Deletes the key of the deletion frame at `offset` (its text key when `key` is undefined); gives the number of entries removed. */
+  delete(key: number | undefined, offset: number): number {
+    const k = key ?? this.#frames.textKey(offset);
+    const runs = this.#runs;
+    if (runs !== undefined) {
+      if (++this.#irregular <= IRREGULAR_LIMIT) {
+        // Every run that holds the key: each of its frames there is obsolete now.
+        let removed = 0;
+        for (const run of runs) if (run.delete(k)) removed++;
+        return removed;
+      }
+      this.#toMap(runs);
+    }
+    return this.#map!.delete(k) ? 1 : 0;
+  }
+
+  #merged(runs: KeyIndex[]): KeyIndex {
+    if (runs.length === 1) return runs[0]!;
+    const { index, replaced } = KeyIndex.merged(runs);
+    this.#replaced += replaced;
+    return index;
+  }
+
+  #toMap(runs: KeyIndex[]): void {
+    this.#map = new Map(this.#merged(runs).entries());
+    this.#runs = undefined;
   }
 
   finish(): KeyIndex {
-    if (this.#ordered !== undefined) return this.#ordered;
+    if (this.#runs !== undefined) return this.#merged(this.#runs);
     const ints: number[] = [];
     const texts: string[] = [];
     for (const key of this.#map!.keys()) {
@@ -608,6 +720,7 @@ class IndexBuilder {
     return KeyIndex.fromHalves(fill(ints), fill(texts));
   }
 }
+const MAX_RUNS = 8;
 const IRREGULAR_LIMIT = 64;
 
 /** One key changed by a batch, with what the key held before so that a failed write can undo it. */
@@ -1268,7 +1381,7 @@ class BoxDecoder {
         if (builder.set(k, offset, length)) this.#obsolete++;
         if (k !== undefined && k >= this.#nextKey) this.#nextKey = k + 1;
       } else if (kind === FrameKind.Deletion) {
-        if (builder.delete(k, offset)) this.#obsolete++;
+        this.#obsolete += builder.delete(k, offset);
       } else {
         // Sound checksum, but nothing we can read: passed over, and dropped by the next compaction.
         this.#undecodable++;
@@ -1289,9 +1402,10 @@ class BoxDecoder {
   }
 
   finish(): DecodedBox {
+    const index = this.#builder.finish();
     return {
-      index: this.#builder.finish(),
-      obsolete: this.#obsolete,
+      index,
+      obsolete: this.#obsolete + this.#builder.replaced,
       nextKey: this.#nextKey,
       undecodable: this.#undecodable,
       damageOffset: this.#damageOffset,

@@ -128,6 +128,9 @@ describe('values decoded on first read', () => {
 describe('keys loaded without making their texts', () => {
   type Frame = [BoxKey, number | null];
   const longKey = 'x'.repeat(255);
+  const day = (d: number) => DateTime.local(2024, 1, 1 + d).toString();
+  /** `count` date keys from day `from` on, each with the value `n`. */
+  const days = (from: number, count: number, n: number) => Array.from({ length: count }, (_, d): Frame => [day(from + d), n]);
   it.each<[string, Frame[]]>([
     ['texts in order', [['a', 1], ['ab', 2], ['b', 3], ['ba', 4]]],
     ['a prefix after its extensions', [['ab', 1], ['abc', 2], ['a', 3], ['', 4]]],
@@ -139,14 +142,23 @@ describe('keys loaded without making their texts', () => {
     ['date keys, a stretch of them again', [...Array.from({ length: 100 }, (_, d): Frame => [DateTime.local(2024, 1, 1 + d).toString(), d]), ...Array.from({ length: 80 }, (_, d): Frame => [DateTime.local(2024, 1, 10 + d).toString(), -d])]],
     ['longer keys that part after a few words', [['abcdefgh', 1], ['abcdefgi', 2], ['abcdz', 3], ['abcd\u00e9', 4], ['abcd', 5], ['abcdefghijkl\u00ff', 6], ['abcdefghijkl', 7]]],
     ['the longest key and an empty one', [[longKey, 1], ['', 2], [longKey.slice(1), 3]]],
+    ['a history written behind the newer days', [...days(300, 3, 1), ...days(0, 200, 2)]],
+    ['runs that hold some keys again', [...days(50, 40, 1), ...days(0, 60, 2), ...days(30, 40, 3), ...days(10, 5, 4)]],
+    ['deletions of keys of earlier runs', [...days(20, 10, 1), ...days(0, 15, 2), [day(22), null], [day(3), null], [day(99), null], ...days(5, 30, 3)]],
+    ['more runs than are kept apart', Array.from({ length: 120 }, (_, d): Frame => [day(119 - (d % 100)), d])],
+    ['runs of integers and texts', [[40, 1], ['m', 2], [3, 3], ['b', 4], [41, 5], ['c', 6], [3, 7], ['m', 8], [0, null], [3, null]]],
   ])('list and find as the frames say: %s', async (_name, frames) => {
     const store = await newStore();
     const box = await openFile(concatBytes(...frames.map(([key, n]) => (n === null ? frameBytes(store.registry, key) : frameBytes(store.registry, key, n)))));
     const model = new Map<BoxKey, number>();
+    // Every frame that a later one replaces or deletes.
+    let obsolete = 0;
     for (const [key, n] of frames) {
+      if (model.has(key)) obsolete++;
       if (n === null) model.delete(key);
       else model.set(key, n);
     }
+    expect(box.obsoleteFrames).toBe(obsolete);
     const ints = [...model.keys()].filter((key) => typeof key === 'number').sort((a, b) => a - b);
     const texts = [...model.keys()].filter((key) => typeof key === 'string').sort();
     const keys = [...ints, ...texts];
