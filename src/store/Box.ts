@@ -403,6 +403,8 @@ const EMPTY_LENGTHS = new Uint32Array(0);
 export class KeyIndex {
   #ints: SortedHalf<number>;
   #texts: SortedHalf<string>;
+  /** The last snapshot taken, while it still reads through this index: nothing has changed since. */
+  #snapshot: BoxSnapshot<unknown> | undefined;
 
   /** `frames`: the bytes that the values loaded into this index are decoded from. */
   constructor(frames?: LoadedFrames) {
@@ -442,21 +444,25 @@ export class KeyIndex {
 
   /** Sets the entry of `key`; gives true when the key was present. */
   set(key: BoxKey, entry: Entry): boolean {
+    this.#changing();
     return typeof key === 'number' ? this.#ints.set(key, entry, 0, 0) : this.#texts.set(key, entry, 0, 0);
   }
 
   /** Sets the key to the unread value of the frame loaded at `offset`; gives true when the key was present. */
   setLoaded(key: BoxKey, offset: number, length: number): boolean {
+    this.#changing();
     return typeof key === 'number' ? this.#ints.set(key, UNREAD, offset, length) : this.#texts.set(key, UNREAD, offset, length);
   }
 
   /** Removes `key`; gives true when it was present. */
   delete(key: BoxKey): boolean {
+    this.#changing();
     return typeof key === 'number' ? this.#ints.delete(key) : this.#texts.delete(key);
   }
 
   /** Removes those of `keys` that are present, each once; gives them in the order given, with their entries. */
   take(keys: readonly BoxKey[]): { taken: BoxKey[]; entries: Entry[] } {
+    this.#changing();
     const taken: BoxKey[] = [];
     const entries: Entry[] = [];
     const halves = [this.#ints, this.#texts] as SortedHalf<BoxKey>[];
@@ -522,12 +528,25 @@ export class KeyIndex {
     return entries;
   }
 
-  /** The keys and values as they are now; values not read yet are decoded when the snapshot gives them. */
+  /**
+   * The keys and values as they are now; values not read yet are decoded when the snapshot gives
+   * them. The snapshot reads through the index until the index is first changed, and takes its own
+   * copy only then: lists are reloaded after every write, mostly of boxes that have not changed.
+   */
   snapshot(): BoxSnapshot<unknown> {
+    this.#snapshot ??= new BoxSnapshot(this);
+    return this.#snapshot;
+  }
+
+  /** Before every change: the snapshot reading through the index takes its copy now. */
+  #changing(): void {
+    const snapshot = this.#snapshot;
+    if (snapshot === undefined) return;
+    this.#snapshot = undefined;
     const entries = this.entryList();
     const ints = this.#ints.keysLater();
     const texts = this.#texts.keysLater();
-    return new BoxSnapshot(() => (ints() as BoxKey[]).concat(texts()), entries);
+    snapshot.detach(() => (ints() as BoxKey[]).concat(texts()), entries);
   }
 
   /** Every key with its entry, in key order; gives each bare value its Entry. */
@@ -571,28 +590,39 @@ export class KeyIndex {
  * the box gives for it, decoded when first given by either.
  */
 export class BoxSnapshot<V> {
-  readonly #entries: readonly Entry[];
-  #keys: readonly BoxKey[] | (() => BoxKey[]);
+  /** The index it was taken of, until that index changes. */
+  #index: KeyIndex | undefined;
+  #entries: readonly Entry[] = [];
+  #keys: readonly BoxKey[] | (() => BoxKey[]) | undefined;
 
-  constructor(keys: () => BoxKey[], entries: readonly Entry[]) {
-    this.#keys = keys;
+  constructor(index: KeyIndex) {
+    this.#index = index;
+  }
+
+  /** Called by the index before it changes: from now on the snapshot reads its own copy. */
+  detach(keys: () => BoxKey[], entries: readonly Entry[]): void {
+    this.#index = undefined;
     this.#entries = entries;
+    this.#keys ??= keys;
   }
 
   /** In key order; made when first asked for. */
   get keys(): readonly BoxKey[] {
-    if (typeof this.#keys === 'function') this.#keys = this.#keys();
+    if (this.#keys === undefined) this.#keys = this.#index!.keys();
+    else if (typeof this.#keys === 'function') this.#keys = this.#keys();
     return this.#keys;
   }
 
   /** The value under `keys[position]`. */
   valueAt(position: number): V {
-    return this.#entries[position]!.value as V;
+    const index = this.#index;
+    return (index === undefined ? this.#entries[position]!.value : index.valueAt(position)) as V;
   }
 
   /** Every value, in key order (a new array). */
   values(): V[] {
-    return this.#entries.map((entry) => entry.value as V);
+    const index = this.#index;
+    return (index === undefined ? this.#entries.map((entry) => entry.value) : index.values()) as V[];
   }
 }
 

@@ -348,4 +348,51 @@ describe('a snapshot of the values', () => {
     expect(box.values.map((p) => p.length)).toEqual([1, 9, 4]);
     expect(box.values[0]).toBe(first);
   });
+
+  type Things = Box<number>;
+  it.each<[string, (box: Things) => Promise<unknown>, (string | number)[]]>([
+    ['a put', (box) => box.put('b', 20), [1, 20, 3]],
+    ['a key put between the others', (box) => box.put('bb', 25), [1, 2, 25, 3]],
+    ['a batch of puts', (box) => box.putAll([['a', 10], ['d', 4]]), [10, 2, 3, 4]],
+    ['a delete', (box) => box.delete('a'), [2, 3]],
+    ['deletes of present and absent keys', (box) => box.deleteAll(['c', 'x', 'b']), [1]],
+    ['a clear', (box) => box.clear(), []],
+    [
+      'a write that fails and is undone',
+      async (box) => {
+        fs.failAt('write', 1);
+        await expect(box.put('b', 20)).rejects.toThrow();
+      },
+      [1, 2, 3],
+    ],
+    ['a compaction', (box) => box.putAll([['a', 1], ['b', 2], ['c', 3]]).then(() => box.compact()), [1, 2, 3]],
+  ])('keeps what the box held when it was taken, through %s', async (_name, change, after) => {
+    const store = await newStore();
+    const box = await openFile<number>(concatBytes(frameBytes(store.registry, 'a', 1), frameBytes(store.registry, 'b', 2), frameBytes(store.registry, 'c', 3)));
+    const snapshot = box.snapshot();
+    // Taken again with nothing changed: the same keys and values.
+    const again = box.snapshot();
+    const a = snapshot.valueAt(0);
+    await change(box);
+    expect(box.values).toEqual(after);
+    for (const taken of [snapshot, again]) {
+      expect(taken.keys).toEqual(['a', 'b', 'c']);
+      expect(taken.values()).toEqual([1, 2, 3]);
+      expect(taken.valueAt(0)).toBe(a);
+    }
+    // One taken now holds the change.
+    expect(box.snapshot().values()).toEqual(after);
+  });
+
+  it('gives a value first read through it as the same object the box gives, before and after a change', async () => {
+    const store = await newStore();
+    const box = await openFile<Periods>(concatBytes(...[1, 2].map((day) => frameBytes(store.registry, `d${day}`, new Periods({ length: day })))));
+    const snapshot = box.snapshot();
+    const d2 = snapshot.valueAt(1);
+    expect(box.get('d2')).toBe(d2);
+    await box.put('d1', new Periods({ length: 7 }));
+    expect(snapshot.valueAt(1)).toBe(d2);
+    expect(snapshot.values().map((p) => p.length)).toEqual([1, 2]);
+    expect(box.get('d2')).toBe(d2);
+  });
 });
