@@ -49,12 +49,10 @@ class LoadedFrames {
     return frameTextKey(this.#bytes, offset);
   }
 
-  /** Whether the text key of the frame at `a` comes after that of the frame at `b`, without making either text. */
-  textKeyAfter(a: number, b: number): boolean {
-    return this.compareTextKeys(a, b) > 0;
-  }
-
-  /** Negative, zero or positive as the text key of the frame at `a` comes before, is, or comes after that at `b`. */
+  /**
+   * Negative, zero or positive as the text key of the frame at `a` comes before, is, or comes after
+   * that at `b`, without making either text.
+   */
   compareTextKeys(a: number, b: number): number {
     const bytes = this.#bytes;
     const view = this.#view;
@@ -696,7 +694,7 @@ class IndexBuilder {
       this.#ints.pushLoaded(key, offset, length);
       return true;
     }
-    if (this.#lastText >= 0 && !this.#frames.textKeyAfter(offset, this.#lastText)) return false;
+    if (this.#lastText >= 0 && this.#frames.compareTextKeys(offset, this.#lastText) <= 0) return false;
     this.#lastText = offset;
     this.#texts.pushUnmade(offset, length);
     return true;
