@@ -1,7 +1,7 @@
 import type { BoxFilePaths, FileHandle, FileLock, FileSystem, OpenedBoxFile } from '../platform/files/FileSystem.ts';
 import {
   checkKey,
-  encodeDeletionFrame,
+  encodeDeletionFrames,
   encodeValueFrame,
   FrameKind,
   frameTextKey,
@@ -1001,12 +1001,9 @@ export class Box<V> {
   /** Deletes those of the keys that are present, in one batch. */
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     if (!this.#open) return Promise.reject(new BoxClosedError(this.name));
-    const given: BoxKey[] = [];
+    const given = Array.isArray(keys) ? (keys as readonly BoxKey[]) : Array.from(keys);
     try {
-      for (const key of keys) {
-        checkKey(key);
-        given.push(key);
-      }
+      for (let i = 0; i < given.length; i++) checkKey(given[i]);
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -1015,13 +1012,10 @@ export class Box<V> {
     const group = this.#openGroup();
     const writer = group.writer;
     const start = writer.length;
-    const lengths: number[] = [];
+    // The keys were checked above, and the ones taken were held.
+    const lengths = encodeDeletionFrames(writer, taken);
     const changes: Change[] = [];
-    for (let i = 0; i < taken.length; i++) {
-      const key = taken[i]!;
-      lengths.push(encodeDeletionFrame(writer, key));
-      changes.push({ key, prev: entries[i], next: undefined, obsolete: 1 });
-    }
+    for (let i = 0; i < taken.length; i++) changes.push({ key: taken[i]!, prev: entries[i], next: undefined, obsolete: 1 });
     this.#obsolete += taken.length;
     return this.#join(group, { changes, start, end: writer.length, lengths, generation: this.#generation });
   }

@@ -32,18 +32,21 @@ export class ByteWriter {
 
   /** Makes room for `count` more bytes and returns the position they start at. */
   reserve(count: number): number {
+    // Small enough to be inlined into every write: each field of each frame passes here.
     const start = this.#length;
     const needed = start + count;
-    if (needed > this.#bytes.length) {
-      let capacity = this.#bytes.length * 2;
-      while (capacity < needed) capacity *= 2;
-      const grown = new Uint8Array(capacity);
-      grown.set(this.#bytes.subarray(0, start));
-      this.#bytes = grown;
-      this.#view = new DataView(grown.buffer);
-    }
+    if (needed > this.#bytes.length) this.#grow(needed);
     this.#length = needed;
     return start;
+  }
+
+  #grow(needed: number): void {
+    let capacity = this.#bytes.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.#bytes.subarray(0, this.#length));
+    this.#bytes = grown;
+    this.#view = new DataView(grown.buffer);
   }
 
   writeUint8(n: number): void {

@@ -72,6 +72,17 @@ export function encodeValueFrame(writer: ValueWriter, key: BoxKey, value: unknow
 /** Appends the frame that deletes `key`; returns its length. */
 export function encodeDeletionFrame(writer: ValueWriter, key: BoxKey): number {
   checkKey(key);
+  return appendDeletionFrame(writer, key);
+}
+
+/** Appends a deletion frame for each of `keys`, already checked, and gives their lengths. */
+export function encodeDeletionFrames(writer: ValueWriter, keys: readonly BoxKey[]): number[] {
+  const lengths: number[] = [];
+  for (let i = 0; i < keys.length; i++) lengths.push(appendDeletionFrame(writer, keys[i]!));
+  return lengths;
+}
+
+function appendDeletionFrame(writer: ValueWriter, key: BoxKey): number {
   const start = writer.reserve(4);
   writeKey(writer, key);
   return finishFrame(writer, start);

@@ -72,10 +72,7 @@ const dateTimeKind: ValueKind = {
   tag: 18,
   isTypeOf: (value) => value instanceof DateTime,
   write(writer, value) {
-    const d = value as DateTime;
-    writer.writeUint8(18);
-    writer.writeFloat64(d.millisecondsSinceEpoch);
-    writer.writeUint8(d.isUtc ? 1 : 0);
+    writer.writeDateTime(value as DateTime);
   },
   read: readDateTime,
 };

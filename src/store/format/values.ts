@@ -76,6 +76,19 @@ export class ValueWriter extends ByteWriter {
     this.writeUint8(n);
   }
 
+  /** A tagged text. */
+  writeText(text: string): void {
+    this.writeUint8(Tag.text);
+    this.writeUtf8WithLength(text);
+  }
+
+  /** A tagged date-time: milliseconds since the epoch, then whether it is UTC. */
+  writeDateTime(dateTime: DateTime): void {
+    this.writeUint8(Tag.dateTime);
+    this.writeFloat64(dateTime.millisecondsSinceEpoch);
+    this.writeUint8(dateTime.isUtc ? 1 : 0);
+  }
+
   /**
    * One tagged value. With a declared kind the tag follows the kind (null is always tag 0); a value
    * that does not fit the kind throws a TypeError. Without one the tag follows the value. Nothing is
@@ -100,8 +113,7 @@ export class ValueWriter extends ByteWriter {
     switch (kind) {
       case 'text':
         if (typeof value !== 'string') throw misfit(kind, value);
-        this.writeUint8(Tag.text);
-        this.writeUtf8WithLength(value);
+        this.writeText(value);
         return;
       case 'integer':
         if (!isInteger(value)) throw misfit(kind, value);
@@ -118,12 +130,10 @@ export class ValueWriter extends ByteWriter {
         this.writeUint8(Tag.boolean);
         this.writeUint8(value ? 1 : 0);
         return;
-      case 'dateTime': {
-        const dateTime = this.registry.kindForTag(Tag.dateTime);
-        if (dateTime === undefined || !dateTime.isTypeOf(value)) throw misfit(kind, value);
-        dateTime.write(this, value);
+      case 'dateTime':
+        if (!(value instanceof DateTime)) throw misfit(kind, value);
+        this.writeDateTime(value);
         return;
-      }
       case 'list':
         if (value instanceof Uint8Array) this.#writeBytesValue(value);
         else if (Array.isArray(value)) this.#writeList(value);
@@ -185,10 +195,12 @@ export class ValueWriter extends ByteWriter {
     for (const item of items) this.#writeUntyped(item);
   }
 
+  // Kept small, and the rare kinds in methods of their own: every value of every frame passes here,
+  // and a small function is compiled sooner and inlined into its callers.
   #writeUntyped(value: unknown): void {
     switch (typeof value) {
-      case 'undefined':
-        this.writeUint8(Tag.null);
+      case 'string':
+        this.writeText(value);
         return;
       case 'number':
         this.writeUint8(Number.isInteger(value) ? Tag.integer : Tag.real);
@@ -198,30 +210,38 @@ export class ValueWriter extends ByteWriter {
         this.writeUint8(Tag.boolean);
         this.writeUint8(value ? 1 : 0);
         return;
-      case 'string':
-        this.writeUint8(Tag.text);
-        this.writeUtf8WithLength(value);
+      case 'undefined':
+        this.writeUint8(Tag.null);
+        return;
+      case 'object':
+        if (value === null) this.writeUint8(Tag.null);
+        else this.#writeObject(value);
         return;
       default:
+        this.#writeRegistered(value);
     }
-    if (value === null) {
-      this.writeUint8(Tag.null);
-    } else if (value instanceof Uint8Array) {
-      this.#writeBytesValue(value);
-    } else if (Array.isArray(value)) {
-      this.#writeList(value);
-    } else if (value instanceof Map) {
-      this.writeUint8(Tag.map);
-      this.writeUint32(value.size);
-      for (const [k, v] of value as Map<unknown, unknown>) {
-        this.#writeUntyped(k);
-        this.#writeUntyped(v);
-      }
-    } else {
-      const kind = this.registry.kindOf(value);
-      if (kind === undefined) throw new Error(`Cannot write a value of type ${describe(value)}: type is not registered.`);
-      kind.write(this, value);
+  }
+
+  #writeObject(value: object): void {
+    if (value instanceof Uint8Array) this.#writeBytesValue(value);
+    else if (Array.isArray(value)) this.#writeList(value);
+    else if (value instanceof Map) this.#writeMap(value as Map<unknown, unknown>);
+    else this.#writeRegistered(value);
+  }
+
+  #writeMap(map: Map<unknown, unknown>): void {
+    this.writeUint8(Tag.map);
+    this.writeUint32(map.size);
+    for (const [k, v] of map) {
+      this.#writeUntyped(k);
+      this.#writeUntyped(v);
     }
+  }
+
+  #writeRegistered(value: unknown): void {
+    const kind = this.registry.kindOf(value);
+    if (kind === undefined) throw new Error(`Cannot write a value of type ${describe(value)}: type is not registered.`);
+    kind.write(this, value);
   }
 }
 

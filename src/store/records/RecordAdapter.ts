@@ -42,6 +42,13 @@ function fitsForWriting(kind: RecordFieldKind, value: unknown): boolean {
   }
 }
 
+/** A field's value, present and found to fit its kind; the common kinds without the writer's checks again. */
+function writeField(writer: ValueWriter, kind: RecordFieldKind, value: unknown): void {
+  if (kind === 'text') writer.writeText(value as string);
+  else if (kind === 'dateTime') writer.writeDateTime(value as DateTime);
+  else writer.writeValue(value, kind);
+}
+
 /** A stored value as the field keeps it, or undefined when the stored kind does not fit the field. */
 function acceptRead(kind: RecordFieldKind, tag: number, value: unknown): unknown {
   if (tag === Tag.null) return null;
@@ -170,19 +177,26 @@ export class RecordAdapter<T extends object> implements RecordCodec<T> {
     const values = record as Record<string, unknown>;
     const names = this.#names;
     const n = names.length;
-    // Every field is checked before the first byte, so a bad record leaves the writer as it was.
-    for (let i = 0; i < n; i++) {
-      const value = values[names[i]!];
-      const field = fields[i]!;
-      if (value !== null && value !== undefined && !fitsForWriting(field.kind, value)) {
-        throw new TypeError(`${typeName}.${field.name} must be ${KIND_NAMES[field.kind]} or null, not ${describeValue(value)}.`);
-      }
-    }
+    const start = writer.length;
     writer.writeByte(n);
-    for (let i = 0; i < n; i++) {
-      const field = fields[i]!;
-      writer.writeByte(field.index);
-      writer.writeValue(values[names[i]!] ?? null, field.kind);
+    // Each field is read once and checked just before it is written; a field that does not fit takes
+    // back what the fields before it wrote, so a bad record leaves the writer as it was.
+    try {
+      for (let i = 0; i < n; i++) {
+        const value = values[names[i]!];
+        const field = fields[i]!;
+        writer.writeByte(field.index);
+        if (value === null || value === undefined) {
+          writer.writeUint8(Tag.null);
+        } else if (fitsForWriting(field.kind, value)) {
+          writeField(writer, field.kind, value);
+        } else {
+          throw new TypeError(`${typeName}.${field.name} must be ${KIND_NAMES[field.kind]} or null, not ${describeValue(value)}.`);
+        }
+      }
+    } catch (error) {
+      writer.truncate(start);
+      throw error;
     }
   }
 
