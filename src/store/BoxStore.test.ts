@@ -249,6 +249,19 @@ describe('reading and key order', () => {
     expect((await reopen(box)).keys).toEqual([1, 5, 'm']);
   });
 
+  it('deletes the keys of any iterable, and refuses a bad key in one before deleting any', async () => {
+    const box = await openBox();
+    await box.putAll([[1, 'a'], [2, 'b'], ['x', 'x'], ['y', 'y']]);
+    await box.deleteAll(new Set<BoxKey>([2, 'x']));
+    await box.deleteAll((function* () {
+      yield 'y';
+    })());
+    expect(box.keys).toEqual([1]);
+    await expect(box.deleteAll(new Set<unknown>([1, -1]) as Set<BoxKey>)).rejects.toThrow(RangeError);
+    expect(box.keys).toEqual([1]);
+    expect((await reopen(box)).keys).toEqual([1]);
+  });
+
   it('sees a put at once, before it reaches the file', async () => {
     const box = await openBox();
     const written = box.put('k', 'v');
