@@ -90,7 +90,7 @@ describe('across a daylight-saving change', () => {
       for (let i = 0; i < 7 * 72; i++) keys.push(from.toLocal().add(i * Duration.minutes(20)).toString());
     }
     keys.push('2024-10-27 02:30:00.000', '2024-03-31 02:30:00.000', '2024-10-27 01:00:00.000Z', '2024-10-27T02:00:00', '2024-10-27 23:00:00.000250');
-    // Forms whose text lies far from their time: a basic date sorts after every dashed key of its year.
+    // More forms placed only by parsing: a basic date sorts after every dashed key of its year.
     keys.push('20240101', '2024-01-01 00:00:00.0000', '2024-01-01 00:00:00.00', '20241231T23', '2023-12-31 23:59:59.999+0000');
     const texts = [...new Set(keys)].sort();
     for (const cutOff of [
