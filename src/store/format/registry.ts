@@ -44,9 +44,14 @@ export class BoxFormatError extends Error {
   }
 }
 
+/** The error for a date-time whose stored milliseconds are not whole; made out of line for the hot paths that check. */
+export function notWholeMilliseconds(ms: number): BoxFormatError {
+  return new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
+}
+
 function readMillis(reader: ValueReader): number {
   const ms = reader.readFloat64();
-  if (!Number.isInteger(ms)) throw new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
+  if (!Number.isInteger(ms)) throw notWholeMilliseconds(ms);
   return ms;
 }
 

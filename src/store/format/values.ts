@@ -1,6 +1,6 @@
 import { ByteWriter, decodeUtf8, latin1 } from './bytes.ts';
 import { DateTime } from '../../platform/datetime/DateTime.ts';
-import { BoxFormatError, readBigInt, readLocalDateTime, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
+import { BoxFormatError, notWholeMilliseconds, readBigInt, readLocalDateTime, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
 
 /** The declared kind of a record field; it, not the value at hand, decides the tag. */
 export type FieldKind =
@@ -430,7 +430,7 @@ export class ValueReader {
       case Tag.dateTime: {
         // As readDateTime, without the calls: milliseconds, checked whole, then the UTC flag.
         const ms = this.readFloat64();
-        if (!Number.isInteger(ms)) throw new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
+        if (!Number.isInteger(ms)) throw notWholeMilliseconds(ms);
         return DateTime.fromMillisecondsSinceEpoch(ms, this.readByte() !== 0);
       }
       case Tag.localDateTime:
@@ -472,10 +472,6 @@ function isDateTimeMs(ms: number): boolean {
 // Messages that hold a number read from the bytes are made out of line: formatted in place in
 // skipFrom, they made V8's optimised code of it several times slower while every date-time field
 // of a box came through it.
-function notWholeMilliseconds(ms: number): BoxFormatError {
-  return new BoxFormatError(`A date-time holds ${ms} milliseconds, not a whole number.`);
-}
-
 function dateTimeOutOfRange(ms: number): RangeError {
   return new RangeError(`DateTime out of range: ${ms} ms since the epoch`);
 }
