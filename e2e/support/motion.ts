@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-/** Whether nothing on the page is animating; run in the page. */
+/** Whether nothing on the page is animating, the first-run page view included; run in the page. */
 function atRest(): boolean {
-  return document.getAnimations().every((animation) => animation.playState !== 'running');
+  return document.getAnimations().every((animation) => animation.playState !== 'running') && document.querySelector('[data-moving]') === null;
 }
 
 /** Waits until every slide has come to rest, so taps land where the views settle. */

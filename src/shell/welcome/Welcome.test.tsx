@@ -83,11 +83,17 @@ const backButton = (): HTMLElement => {
   return button;
 };
 
-/** The user's swipe: the view is scrolled to `page` and rests there. */
-function swipeTo(page: number): void {
+/** The user's finger drags the view one page towards `page` and lets go; resolves once it rests there. */
+async function swipeTo(page: number): Promise<void> {
   const element = pageView();
-  Object.defineProperty(element, 'scrollLeft', { value: page * 390, configurable: true, writable: true });
-  fireEvent.scroll(element);
+  const towardsLater = page > viewPage();
+  const finger = { pointerId: 7, pointerType: 'touch', isPrimary: true };
+  act(() => {
+    fireEvent.pointerDown(element, { ...finger, clientX: 200, clientY: 400 });
+    for (const x of towardsLater ? [185, 120, 40] : [215, 280, 360]) fireEvent.pointerMove(element, { ...finger, clientX: x, clientY: 402 });
+    fireEvent.pointerUp(element, { ...finger, clientX: towardsLater ? 40 : 360, clientY: 402 });
+  });
+  await vi.waitFor(() => expect(viewPage()).toBe(page));
 }
 
 async function goTo(shell: ShellHarness, event: InitialSelected, page: number): Promise<void> {
@@ -142,7 +148,7 @@ describe('Welcome', () => {
 
   it('a swipe shows a neighbouring page without changing the holder; the next build slides back', async () => {
     const shell = await openFlow();
-    act(() => swipeTo(1));
+    await swipeTo(1);
     expect(viewPage()).toBe(1);
     expect(holder(shell).state).toBe(0);
     await act(() => shell.methods.putUser('other', new Users({ name: 'x' })));
@@ -158,7 +164,7 @@ describe('Welcome', () => {
     if (info) await act(() => shell.methods.addCycleInfo(info));
     if (start) await act(() => shell.methods.putInitial(new InitialDate({ startDate: start })));
     await goTo(shell, Object.values(InitialSelected)[swipedTo - 1] ?? InitialSelected.intro, swipedTo - 1);
-    act(() => swipeTo(swipedTo));
+    await swipeTo(swipedTo);
     await vi.waitFor(() => expect(viewPage()).toBe(back));
     await vi.waitFor(() => expect(holder(shell).state).toBe(back));
     expect(shell.methods.getUser('inserted')?.inserted).toBe(false);

@@ -17,6 +17,7 @@ import { PageController } from './PageController.ts';
 import { PeriodLengthPage } from './PeriodLengthPage.tsx';
 import { allowedPage, eventOfPage, PAGE } from './requiredPage.ts';
 import { Thanks } from './Thanks.tsx';
+import { usePageSwipe } from './usePageSwipe.ts';
 import './welcome.css';
 import { inertUnless } from '../inert';
 
@@ -44,7 +45,8 @@ export function backButtonShown(index: number): boolean {
 
 /** The first-run flow: six pages in a page view that follows `IntroductionPages`, a back button and the exit confirmation. */
 export function Welcome({ observer }: { readonly observer: RouteObserver }) {
-  const metrics = useWindowMetrics();
+  // A new window size builds the host again, like any of its dependencies.
+  useWindowMetrics();
   const pages = watch(IntroductionPages);
   const methods = watch(Methods);
   const themeMethod = watch(ThemeMethod);
@@ -90,7 +92,6 @@ export function Welcome({ observer }: { readonly observer: RouteObserver }) {
         controller={controller}
         index={index}
         methods={methods}
-        pageWidth={metrics.width}
         onUserSettled={onUserSettled}
         onMissingRecord={sendBackTo}
       />
@@ -123,7 +124,6 @@ interface InitPageProps {
   readonly controller: PageController;
   readonly index: number;
   readonly methods: Methods;
-  readonly pageWidth: number;
   readonly onUserSettled: (page: number) => void;
   readonly onMissingRecord: (page: number) => void;
 }
@@ -136,14 +136,18 @@ function pagesInView(position: number): readonly [number, number] {
 /**
  * The horizontal page view of the six pages. Only the pages in view are mounted, so a page that
  * leaves the view starts afresh when it comes back. A user's swipe moves it between neighbouring
- * pages without telling the holder.
+ * pages without telling the holder; nothing else moves it but the holder's page.
  */
-function InitPage({ controller, index, methods, pageWidth, onUserSettled, onMissingRecord }: InitPageProps) {
-  const element = useRef<HTMLDivElement | null>(null);
+function InitPage({ controller, index, methods, onUserSettled, onMissingRecord }: InitPageProps) {
+  const view = useRef<HTMLDivElement | null>(null);
+  const track = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
-    controller.attach(element.current, pageWidth);
-  }, [controller, pageWidth]);
+    controller.attach(track.current);
+    return () => controller.attach(null);
+  }, [controller]);
+
+  usePageSwipe(view, controller, PAGE_COUNT, onUserSettled);
 
   // Built again with every build of the host (the slots follow the position on their own), and
   // each time after the first the view moves to the holder's page.
@@ -157,16 +161,10 @@ function InitPage({ controller, index, methods, pageWidth, onUserSettled, onMiss
   });
 
   return (
-    <div
-      ref={element}
-      className="init-page"
-      data-testid="init-page"
-      onScroll={(event) => {
-        const settled = controller.userScrolled(event.currentTarget.scrollLeft);
-        if (settled !== null) onUserSettled(settled);
-      }}
-    >
-      <PageSlots controller={controller} methods={methods} onMissingRecord={onMissingRecord} />
+    <div ref={view} className="init-page" data-testid="init-page">
+      <div ref={track} className="init-page-track">
+        <PageSlots controller={controller} methods={methods} onMissingRecord={onMissingRecord} />
+      </div>
     </div>
   );
 }
