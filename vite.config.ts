@@ -14,6 +14,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Every browser the app runs in preloads modules itself.
     modulePreload: { polyfill: false },
+    // The Firebase client (about 550 kB) is its own chunk, fetched only when Firebase is configured.
+    chunkSizeWarningLimit: 600,
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
