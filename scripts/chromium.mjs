@@ -1,8 +1,8 @@
 // Finds the Chromium the browser tests drive: CHROME_PATH first, then `chromium` on PATH.
 // As root on a Debian-like machine with none, installs Debian's chromium package.
-import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import path from 'node:path';
+import { aptInstall } from './apt.mjs';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -39,11 +39,8 @@ export function ensureChromium() {
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {
     console.log('No Chromium found: installing Debian\'s chromium package...');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
-      const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
-      if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed`);
-    }
+    const failed = aptInstall(['chromium']);
+    if (failed) throw new Error(failed);
     const installed = findChromium();
     if (installed) return installed;
   }

@@ -3,6 +3,7 @@
 // installs Debian's package. Otherwise the Firebase tests are skipped, and the reason is printed.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { aptInstall } from './apt.mjs';
 
 const PACKAGE = 'google-cloud-cli-firestore-emulator';
 const EMULATOR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator';
@@ -21,13 +22,8 @@ export function ensureFirestoreEmulator() {
     const isRoot = process.getuid?.() === 0;
     if (isRoot && has('apt-get')) {
       console.log(`No Cloud Firestore emulator found: installing Debian's ${PACKAGE} package...`);
-      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-      const extra = has('java') ? [] : ['default-jre-headless'];
-      for (const args of [['update'], ['install', '-y', '--no-install-recommends', PACKAGE, ...extra]]) {
-        if (spawnSync('apt-get', args, { stdio: 'inherit', env }).status !== 0) {
-          return `apt-get ${args.join(' ')} failed`;
-        }
-      }
+      const failed = aptInstall([PACKAGE, ...(has('java') ? [] : ['default-jre-headless'])]);
+      if (failed) return failed;
     }
   }
   if (!installed()) return `the Cloud Firestore emulator is not installed (on Debian: apt-get install ${PACKAGE})`;
