@@ -10,6 +10,7 @@ import {
   freeSecond,
   monthlyTotals,
   newActivityEntry,
+  type NewEntry,
   newestFirst,
   periodTotals,
   stepAmount,
@@ -138,6 +139,19 @@ describe('new log entry', () => {
     const at = freeSecond(first, (k) => k === first.toString());
     expect(at.toString()).not.toBe(first.toString());
     expect(at.millisecondsSinceEpoch - first.millisecondsSinceEpoch).toBe(1000);
+  });
+
+  // 02:10 and 02:40 on the second pass, after 02:45 on the first: each keeps its own instant.
+  it('entries in the hour that repeats when summer time ends keep the pass they were made on', () => {
+    const taken = new Set<string>();
+    const make = (utcMinute: number): NewEntry => {
+      const e = newActivityEntry('water', 0.2, DateTime.fromMillisecondsSinceEpoch(Date.UTC(2024, 9, 27, 0, 0) + utcMinute * 60_000 + 300), (k) => taken.has(k));
+      taken.add(e.key);
+      return e;
+    };
+    const entries = [make(45), make(70), make(100)];
+    expect(entries.map((e) => e.key)).toEqual(['2024-10-27 02:45:00.000', '2024-10-27 02:10:00.000', '2024-10-27 02:40:00.000']);
+    expect(entries.map((e) => e.datetime.millisecondsSinceEpoch - Date.UTC(2024, 9, 27))).toEqual([45, 70, 100].map((m) => m * 60_000));
   });
 
   it('an edit keeps its own key, date, month and year', () => {

@@ -11,6 +11,20 @@ describe('freeSecond', () => {
   ])('%s', (_what, taken, expected) => {
     expect(freeSecond(at, (key) => taken.includes(key)).toString()).toBe(expected);
   });
+
+  it.each([
+    ['America/New_York', '2026-11-01T06:30:00.400Z', '2026-11-01 01:30:00.000'],
+    ['Europe/Berlin', '2026-10-25T01:30:00.400Z', '2026-10-25 02:30:00.000'],
+  ])('a note in the second pass of the hour %s repeats keeps its instant', (zone, instant, key) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const time = freeSecond(DateTime.fromMillisecondsSinceEpoch(Date.parse(instant)), () => false);
+      expect([time.toString(), time.millisecondsSinceEpoch]).toEqual([key, Date.parse(instant) - 400]);
+    } finally {
+      process.env.TZ = before;
+    }
+  });
 });
 
 describe('somethingEntered', () => {

@@ -189,6 +189,25 @@ describe('startOfDay and truncateToSecond', () => {
     expect(truncateToSecond(DateTime.local(2024, 3, 5, 14, 7, 31, 0, 250)).toString()).toBe('2024-03-05 14:07:31.000');
   });
 
+  // Both changes of 2026 in two zones: the last second before each, the first after, and both passes
+  // of the hour an autumn change repeats.
+  describe.each([
+    ['America/New_York', ['2026-03-08T06:59:59Z', '2026-03-08T07:00:00Z', '2026-11-01T05:45:00Z', '2026-11-01T06:10:00Z', '2026-11-01T06:59:59Z']],
+    ['Europe/Berlin', ['2026-03-29T00:59:59Z', '2026-03-29T01:00:00Z', '2026-10-25T00:30:00Z', '2026-10-25T01:30:00Z', '2026-10-25T01:59:59Z']],
+  ])('around the clock changes in %s', (zone, instants) => {
+    it.each(instants)('keeps the instant of %s and cuts only its fraction', (instant) => {
+      inZone(zone);
+      const ms = Date.parse(instant);
+      const d = truncateToSecond(DateTime.fromMicrosecondsSinceEpoch(ms * 1000 + 987_654));
+      expect(d.isUtc).toBe(false);
+      expect(d.microsecondsSinceEpoch).toBe(ms * 1000);
+    });
+  });
+
+  it('cuts a time before 1970 down, not up', () => {
+    expect(truncateToSecond(DateTime.fromMicrosecondsSinceEpoch(-1_500_000)).microsecondsSinceEpoch).toBe(-2_000_000);
+  });
+
   it('truncates a UTC value by its UTC fields into a local value', () => {
     inZone('Europe/Berlin');
     const d = truncateToSecond(DateTime.utc(2024, 3, 5, 14, 7, 31, 500));

@@ -365,9 +365,16 @@ export function startOfDay(d: DateTime): DateTime {
   return DateTime.local(d.year, d.month, d.day);
 }
 
-/** d's fields to the whole second, as a local date-time; the fraction is dropped, never rounded up. */
+/**
+ * d cut to its whole second, as a local date-time; the fraction is dropped, never rounded up. A local
+ * value keeps its instant: rebuilt from its fields, a time in the hour an autumn change repeats would
+ * land on the first pass. A UTC value's fields are read as local ones.
+ */
 export function truncateToSecond(d: DateTime): DateTime {
-  return DateTime.local(d.year, d.month, d.day, d.hour, d.minute, d.second);
+  if (d.isUtc) return DateTime.local(d.year, d.month, d.day, d.hour, d.minute, d.second);
+  const us = d.microsecondsSinceEpoch;
+  const fraction = ((us % 1_000_000) + 1_000_000) % 1_000_000;
+  return DateTime.fromMicrosecondsSinceEpoch(us - fraction);
 }
 
 function daysInMonth(year: number, month: number): number {
