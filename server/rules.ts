@@ -221,12 +221,22 @@ export function denied(): CloudError {
 
 export const MAX_THREAD = 2000;
 
+/** The uploaded covers as thread creation and deletion use them. */
+export interface Covers {
+  /** The caller's own upload, in no thread yet. */
+  usable(caller: string, cover: unknown): boolean;
+  /** Ties the cover to the thread; false when another thread took it first. */
+  claim(caller: string, cover: unknown, thread: string): boolean;
+  /** Forgets the thread's cover; gives the removal of its file, for after the commit. */
+  release(cover: unknown, thread: string): (() => void) | null;
+}
+
 /**
  * The rules with thread creation: by the caller, under its own id, with counters at 0, no likes, the
  * server's time, a text of 1 to 2,000 characters (not only blanks), a name of at most 100 and a cover
- * that is a picture this server stored.
+ * that is the caller's own upload, used by no other thread. The cover goes with its thread.
  */
-export function withThreadCreation(rules: RuleTable, coverIssued: (cover: unknown) => boolean): RuleTable {
+export function withThreadCreation(rules: RuleTable, covers: Covers): RuleTable {
   const threads = rules.threads;
   if (threads === undefined) return rules;
   return {
@@ -251,8 +261,17 @@ export function withThreadCreation(rules: RuleTable, coverIssued: (cover: unknow
           write.like.length === 0 &&
           isSentinel(datetime) &&
           datetime.sentinel === 'serverTimestamp' &&
-          coverIssued(write.cover)
+          covers.usable(caller, write.cover)
         );
+      },
+      added: (tx, caller, id, after) => {
+        threads.added?.(tx, caller, id, after);
+        if (!covers.claim(caller, after.cover, id)) throw denied();
+      },
+      deleted: (tx, id, before) => {
+        threads.deleted?.(tx, id, before);
+        const removeFile = covers.release(before.cover, id);
+        if (removeFile !== null) tx.afterCommit(removeFile);
       },
     },
   };
