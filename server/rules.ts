@@ -3,10 +3,6 @@ import type { CloudQuery, CloudValue, DocumentData, FieldSentinel, WriteData } f
 import { COMMENTS, THREADS, commentAdded, commentsOfThread } from '../src/platform/cloud/forumCounts';
 import { isSentinel } from './values';
 
-/**
- * Who may do what to each collection. Every check receives the signed-in account's id; a signed-out
- * caller is refused before any rule runs. What a rule does not allow is refused.
- */
 /** What a write may also read and change in its own transaction. */
 export interface Transaction {
   get(collection: string, id: string): DocumentData | undefined;
@@ -17,6 +13,10 @@ export interface Transaction {
   afterCommit(work: () => void): void;
 }
 
+/**
+ * Who may do what to each collection. Every check receives the signed-in account's id; a signed-out
+ * caller is refused before any rule runs. What a rule does not allow is refused.
+ */
 export type FieldKind = 'text' | 'integer' | 'number' | 'boolean' | 'list' | 'timestamp';
 
 export interface CollectionRule {
