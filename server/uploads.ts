@@ -79,8 +79,6 @@ export const NOT_A_PICTURE = 'The file is not a picture that can be read';
 const HOUR = 60 * 60_000;
 /** The largest picture decoded, in pixels: a 48-megapixel phone photo and then some. */
 const MAX_PIXELS = 8192 * 8192;
-/** Covers are shown at most this wide; a larger picture is scaled down when it is re-encoded. */
-const MAX_SIDE = 2048;
 
 interface UploadRow {
   name: string;
@@ -98,7 +96,7 @@ export async function reencoded(bytes: Buffer, kind: keyof typeof TYPES): Promis
     const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false });
     const { format } = await image.metadata();
     if (format !== { jpg: 'jpeg', png: 'png', webp: 'webp' }[kind]) return null;
-    const drawn = image.rotate().resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
+    const drawn = image.rotate();
     const encoded = kind === 'jpg' ? drawn.jpeg({ quality: 85, mozjpeg: true }) : kind === 'png' ? drawn.png() : drawn.webp({ quality: 85 });
     return await encoded.toBuffer();
   } catch {
