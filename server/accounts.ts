@@ -1,7 +1,12 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { cloudError } from '../src/platform/cloud/CloudPort';
+import { CloudError, cloudError } from '../src/platform/cloud/CloudPort';
 import type { WireAccount, WireSession } from '../src/platform/cloud/local/wire';
+import { RateLimit } from './rateLimit';
 import type { AccountRow, CloudStore } from './store';
+
+/** Anonymous accounts one address may make in an hour: a household's devices, reinstalls, and then some. */
+export const DEFAULT_ANONYMOUS_PER_ADDRESS_HOUR = 100;
+export const TOO_MANY_ACCOUNTS = 'Too many accounts were made from this address in the last hour. Please try again later';
 
 const KEY_LENGTH = 64;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -133,12 +138,15 @@ const toWire = (row: AccountRow): WireAccount => ({ uid: row.uid, email: row.ema
 /** Accounts and their sessions. Tokens are handed out once and kept only as hashes. */
 export class Accounts {
   readonly throttle: SignInThrottle;
+  readonly #anonymous: RateLimit;
 
   constructor(
     private readonly store: CloudStore,
     private readonly now: () => number,
+    anonymousPerAddressHour = DEFAULT_ANONYMOUS_PER_ADDRESS_HOUR,
   ) {
     this.throttle = new SignInThrottle(now);
+    this.#anonymous = new RateLimit(anonymousPerAddressHour, 60 * 60_000);
   }
 
   #startSession(row: AccountRow): WireSession {
@@ -154,7 +162,8 @@ export class Accounts {
     }
   }
 
-  signInAnonymously(): WireSession {
+  signInAnonymously(address: string): WireSession {
+    if (!this.#anonymous.take(address, this.now())) throw new CloudError('auth/too-many-requests', TOO_MANY_ACCOUNTS);
     const row: AccountRow = { uid: this.#newUid(), email: null, salt: null, hash: null };
     this.store.addAccount(row, this.now());
     return this.#startSession(row);

@@ -144,7 +144,7 @@ export function apiHandler(deps: { store: CloudStore; accounts: Accounts; docume
     const uid = caller.account?.uid ?? null;
     switch (path) {
       case '/api/auth/anonymous':
-        return accounts.signInAnonymously();
+        return accounts.signInAnonymously(req.socket.remoteAddress ?? '');
       case '/api/auth/register':
         return accounts.register(body.email, body.password);
       case '/api/auth/signin':

@@ -11,7 +11,7 @@ import { LOOPBACK_HOST, type ServerConfig } from './config';
 import { DocumentService } from './documents';
 import { LIVE_PATH, LiveQueries, type LiveLimits } from './live';
 import { defaultRules, withThreadCreation, type RuleTable } from './rules';
-import { Uploads } from './uploads';
+import { DEFAULT_UPLOAD_LIMITS, Uploads } from './uploads';
 import { CONTENT_TYPES, SECURITY_HEADERS, contentSecurityPolicy, fileAt, firebaseSources, resolveInside, staticFiles } from './static';
 import { CloudStore } from './store';
 
@@ -161,10 +161,10 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   await mkdir(config.dataDir, { recursive: true });
   const now = options.now ?? Date.now;
   const store = new CloudStore(config.dataDir);
-  const accounts = new Accounts(store, now);
+  const accounts = new Accounts(store, now, config.anonymousPerAddressHour);
   // The live queries hear of every change; they are made just below, before any write can happen.
-  const uploads = new Uploads(config.dataDir);
-  const documents = new DocumentService(store, options.rules ?? withThreadCreation(defaultRules, (cover) => uploads.issued(cover)), now, (collection) => liveQueries.changed(collection));
+  const uploads = new Uploads(config.dataDir, store, now, { ...DEFAULT_UPLOAD_LIMITS, ...config.uploadLimits });
+  const documents = new DocumentService(store, options.rules ?? withThreadCreation(defaultRules, uploads), now, (collection) => liveQueries.changed(collection));
   const liveQueries: LiveQueries = new LiveQueries(documents, accounts, options.liveLimits);
   if (options.seed) documents.seed(options.seed);
   const api = apiHandler({ store, accounts, documents, live: liveQueries, now });
@@ -224,6 +224,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
   try {
     listening = await listen(server, config);
   } catch (error) {
+    uploads.close();
     store.close();
     throw error;
   }
@@ -235,6 +236,7 @@ export async function startServer(config: ServerConfig, options: ServerOptions =
     close: () =>
       new Promise<void>((resolve, reject) => {
         liveQueries.close();
+        uploads.close();
         listening.alsoOn?.close();
         server.close((error) => {
           store.close();

@@ -1,7 +1,7 @@
 import { CloudError, CloudTimestamp, cloudError } from '../src/platform/cloud/CloudPort';
 import type { CloudQuery, CloudValue, DocumentData, WriteData } from '../src/platform/cloud/CloudPort';
 import { randomId } from './accounts';
-import { checkFieldKinds, denied, type CollectionRule, type RuleTable } from './rules';
+import { checkFieldKinds, denied, type CollectionRule, type RuleTable, type Transaction } from './rules';
 import type { CloudStore, StoredDocument } from './store';
 import { applyWrite, compareValues, valuesEqual } from './values';
 
@@ -52,6 +52,31 @@ export class DocumentService {
     return CloudTimestamp.fromMillis(this.now());
   }
 
+  /**
+   * Runs a write and what its rule adds to it in one transaction; the live queries of every collection
+   * it touched hear of it once it is committed.
+   */
+  #write(collection: string, work: (tx: Transaction) => void): void {
+    const touched = new Set([collection]);
+    const later: (() => void)[] = [];
+    const tx: Transaction = {
+      get: (c, id) => this.store.get(c, id),
+      all: (c) => this.store.all(c),
+      put: (c, id, data) => {
+        touched.add(c);
+        this.store.put(c, id, data);
+      },
+      remove: (c, id) => {
+        touched.add(c);
+        this.store.remove(c, id);
+      },
+      afterCommit: (work) => void later.push(work),
+    };
+    this.store.transaction(() => work(tx));
+    for (const c of touched) this.changed(c);
+    for (const work of later) work();
+  }
+
   #caller(caller: string | null): string {
     if (caller === null) throw denied();
     return caller;
@@ -93,8 +118,10 @@ export class DocumentService {
     checkFieldKinds(rule, write, after);
     let id = randomId(20);
     while (this.store.get(collection, id)) id = randomId(20);
-    this.store.put(collection, id, after);
-    this.changed(collection);
+    this.#write(collection, (tx) => {
+      tx.put(collection, id, after);
+      rule.added?.(tx, uid, id, after);
+    });
     return id;
   }
 
@@ -138,8 +165,10 @@ export class DocumentService {
       throw denied();
     }
     if (!rule.read(uid, id, before) || !rule.delete(uid, id, before)) throw denied();
-    this.store.remove(collection, id);
-    this.changed(collection);
+    this.#write(collection, (tx) => {
+      tx.remove(collection, id);
+      rule.deleted?.(tx, id, before);
+    });
   }
 
   /** Loads shared content into an empty database, past the rules (nobody else may write it). */

@@ -113,14 +113,15 @@ describe('the forum counters', () => {
     expect(stored('threads', 'tL')).toMatchObject({ like: ['old', A], likes: 2 });
   });
 
-  it('counts views and comments one at a time on the server', async () => {
+  it('counts views one at a time, and comments by the comments added, on the server', async () => {
     await Promise.all([
       a.documents.update('threads', 'tB', { views: FieldValue.increment(1) }),
       b.documents.update('threads', 'tB', { views: FieldValue.increment(1) }),
-      b.documents.update('threads', 'tB', { comments: FieldValue.increment(1) }),
+      a.documents.add('comments', comment({ uid: A, threadID: 'tB' })),
+      b.documents.add('comments', comment({ threadID: 'tB' })),
       a.documents.update('cycleInsights', 'i1', { views: FieldValue.increment(1) }),
     ]);
-    expect(stored('threads', 'tB')).toMatchObject({ views: 2, comments: 1 });
+    expect(stored('threads', 'tB')).toMatchObject({ views: 2, comments: 2 });
     expect(stored('cycleInsights', 'i1')).toMatchObject({ views: 4 });
   });
 
@@ -146,7 +147,7 @@ describe('the forum counters', () => {
   });
 
   it('fails a counter on a missing thread with not-found and creates nothing', async () => {
-    expect(await codeOf(b.documents.update('threads', 'gone', { comments: FieldValue.increment(1) }))).toBe('not-found');
+    expect(await codeOf(b.documents.update('threads', 'gone', { views: FieldValue.increment(1) }))).toBe('not-found');
     expect(stored('threads', 'gone')).toBeUndefined();
   });
 });

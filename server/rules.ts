@@ -1,6 +1,17 @@
 import { CloudError, CloudTimestamp, cloudError } from '../src/platform/cloud/CloudPort';
 import type { CloudQuery, CloudValue, DocumentData, FieldSentinel, WriteData } from '../src/platform/cloud/CloudPort';
+import { COMMENTS, THREADS, commentAdded, commentsOfThread } from '../src/platform/cloud/forumCounts';
 import { isSentinel } from './values';
+
+/** What a write may also read and change in its own transaction. */
+export interface Transaction {
+  get(collection: string, id: string): DocumentData | undefined;
+  all(collection: string): readonly { id: string; data: DocumentData }[];
+  put(collection: string, id: string, data: DocumentData): void;
+  remove(collection: string, id: string): void;
+  /** Runs once the transaction is committed (never when it is rolled back). */
+  afterCommit(work: () => void): void;
+}
 
 /**
  * Who may do what to each collection. Every check receives the signed-in account's id; a signed-out
@@ -22,6 +33,10 @@ export interface CollectionRule {
   /** Fields the store itself fills in after an update (the like count). */
   readonly derive?: (after: DocumentData) => DocumentData;
   readonly delete?: (caller: string, id: string, before: DocumentData) => boolean;
+  /** What goes with an add, in its transaction; throws to refuse the add. */
+  readonly added?: (tx: Transaction, caller: string, id: string, after: DocumentData) => void;
+  /** What goes with a delete, in its transaction. */
+  readonly deleted?: (tx: Transaction, id: string, before: DocumentData) => void;
 }
 
 export type RuleTable = { readonly [collection: string]: CollectionRule };
@@ -110,13 +125,16 @@ export const defaultRules: RuleTable = {
     read: signedIn,
     queryScope: () => 'all',
     sameForEveryone: true,
+    // "comments" moves only with an added comment, in its transaction (below).
     update: (caller, _id, _before, write) =>
-      onlyFields(write, ['like', 'likes', 'views', 'comments']) &&
+      onlyFields(write, ['like', 'likes', 'views']) &&
       ownLikeChange(caller, write) &&
-      (!('views' in write) || isPlusOne(write.views)) &&
-      (!('comments' in write) || isPlusOne(write.comments)),
+      (!('views' in write) || isPlusOne(write.views)),
     derive: likeCount,
     delete: (caller, _id, before) => ownerOf(caller, before),
+    deleted: (tx, id) => {
+      for (const comment of commentsOfThread(tx.all(COMMENTS), id)) tx.remove(COMMENTS, comment);
+    },
   },
   comments: {
     fields: { name: 'text', threadID: 'text', comment: 'text', likes: 'integer', like: 'list', uid: 'text', datetime: 'timestamp' },
@@ -139,6 +157,10 @@ export const defaultRules: RuleTable = {
         isSentinel(datetime) &&
         datetime.sentinel === 'serverTimestamp'
       );
+    },
+    added: (tx, _caller, _id, after) => {
+      const thread = commentAdded((collection, id) => tx.get(collection, id), after);
+      if (thread !== null) tx.put(THREADS, thread.id, thread.data);
     },
     update: (caller, _id, _before, write) => onlyFields(write, ['like', 'likes']) && 'like' in write && ownLikeChange(caller, write),
     derive: likeCount,
@@ -199,12 +221,22 @@ export function denied(): CloudError {
 
 export const MAX_THREAD = 2000;
 
+/** The uploaded covers as thread creation and deletion use them. */
+export interface Covers {
+  /** The caller's own upload, in no thread yet. */
+  usable(caller: string, cover: unknown): boolean;
+  /** Ties the cover to the thread; false when another thread took it first. */
+  claim(caller: string, cover: unknown, thread: string): boolean;
+  /** Forgets the thread's cover; gives the removal of its file, for after the commit. */
+  release(cover: unknown, thread: string): (() => void) | null;
+}
+
 /**
  * The rules with thread creation: by the caller, under its own id, with counters at 0, no likes, the
  * server's time, a text of 1 to 2,000 characters (not only blanks), a name of at most 100 and a cover
- * that is a picture this server stored.
+ * that is the caller's own upload, used by no other thread. The cover goes with its thread.
  */
-export function withThreadCreation(rules: RuleTable, coverIssued: (cover: unknown) => boolean): RuleTable {
+export function withThreadCreation(rules: RuleTable, covers: Covers): RuleTable {
   const threads = rules.threads;
   if (threads === undefined) return rules;
   return {
@@ -229,8 +261,17 @@ export function withThreadCreation(rules: RuleTable, coverIssued: (cover: unknow
           write.like.length === 0 &&
           isSentinel(datetime) &&
           datetime.sentinel === 'serverTimestamp' &&
-          coverIssued(write.cover)
+          covers.usable(caller, write.cover)
         );
+      },
+      added: (tx, caller, id, after) => {
+        threads.added?.(tx, caller, id, after);
+        if (!covers.claim(caller, after.cover, id)) throw denied();
+      },
+      deleted: (tx, id, before) => {
+        threads.deleted?.(tx, id, before);
+        const removeFile = covers.release(before.cover, id);
+        if (removeFile !== null) tx.afterCommit(removeFile);
       },
     },
   };

@@ -34,6 +34,16 @@ describe('configFromEnv', () => {
   it.each(['-1', '65536', '12.5', 'http'])('refuses the port %s', (port) => {
     expect(() => configFromEnv({ VELLORA_PORT: port }, '/work')).toThrow(/VELLORA_PORT/);
   });
+  it('reads the bounds on accounts and uploads', () => {
+    const env = { VELLORA_ANONYMOUS_PER_ADDRESS_HOUR: '500', VELLORA_UPLOADS_PER_ACCOUNT_HOUR: '5', VELLORA_UPLOADS_PER_ADDRESS_HOUR: '50', VELLORA_UNUSED_UPLOAD_MINUTES: '10' };
+    expect(configFromEnv(env, '/work')).toMatchObject({ anonymousPerAddressHour: 500, uploadLimits: { perAccountHour: 5, perAddressHour: 50, unusedGraceMs: 600_000 } });
+  });
+  it.each(['VELLORA_ANONYMOUS_PER_ADDRESS_HOUR', 'VELLORA_UPLOADS_PER_ACCOUNT_HOUR', 'VELLORA_UPLOADS_PER_ADDRESS_HOUR', 'VELLORA_UNUSED_UPLOAD_MINUTES'])(
+    'refuses %s that is not a whole number of at least 1',
+    (name) => {
+      for (const text of ['0', '2.5', 'many']) expect(() => configFromEnv({ [name]: text }, '/work')).toThrow(new RegExp(name));
+    },
+  );
 });
 
 const BIG = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i};`).join('\n');

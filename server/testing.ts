@@ -4,6 +4,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { LocalCloudBackend, type SessionStorage } from '../src/platform/cloud/local/LocalCloudBackend';
 import { startServer, type RunningServer, type ServerOptions } from './app';
+import type { ServerConfig } from './config';
 
 export class MemoryStorage implements SessionStorage {
   readonly items = new Map<string, string>();
@@ -26,11 +27,14 @@ export interface TestCloud {
   close(): Promise<void>;
 }
 
-/** A local cloud on a free loopback port with a throw-away data directory, and clients of it. */
-export async function startTestCloud(options: ServerOptions = {}): Promise<TestCloud> {
+/** A local cloud on a free loopback port with a throw-away data directory, and clients of it; `bounds` as in the config. */
+export async function startTestCloud(
+  options: ServerOptions = {},
+  bounds: Pick<ServerConfig, 'anonymousPerAddressHour' | 'uploadLimits'> = {},
+): Promise<TestCloud> {
   const dir = await mkdtemp(path.join(tmpdir(), 'vellora-cloud-'));
   const running = await startServer(
-    { host: '127.0.0.1', port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist') },
+    { host: '127.0.0.1', port: 0, dataDir: path.join(dir, 'data'), distDir: path.join(dir, 'dist'), ...bounds },
     options,
   );
   const clients: LocalCloudBackend[] = [];

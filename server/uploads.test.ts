@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FieldValue } from '../src/platform/cloud/CloudPort';
 import type { LocalCloudBackend } from '../src/platform/cloud/local/LocalCloudBackend';
@@ -53,14 +54,18 @@ describe('pictureKind', () => {
 
 describe('the upload route', () => {
   it('stores a picture and serves it with its own type and no sniffing', async () => {
-    const answer = await upload(JPEG, { type: 'image/png' });
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    const answer = await upload(jpeg, { type: 'image/png' });
     expect(answer.status).toBe(200);
     expect(answer.body.path).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
     const served = await fetch(new URL(answer.body.path!, cloud.running.url));
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await served.arrayBuffer()).equals(JPEG)).toBe(true);
+    // Stored as the server drew it anew, so the same picture but not the same bytes.
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(pictureKind(bytes)).toBe('jpg');
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'jpeg', width: 8, height: 8 });
   });
 
   it.each([
@@ -98,7 +103,8 @@ describe('thread creation', () => {
   let cover = '';
 
   beforeAll(async () => {
-    cover = await a.media.upload(new Blob([PNG], { type: 'image/png' }));
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3c3' } }).png().toBuffer();
+    cover = await a.media.upload(new Blob([new Uint8Array(png)], { type: 'image/png' }));
   });
 
   it('adds a thread under the caller\'s id with a cover the server issued', async () => {

@@ -21,7 +21,16 @@ export async function startAppServer(env: NodeJS.ProcessEnv = {}): Promise<AppSe
   const dataDir = await mkdtemp(path.join(tmpdir(), 'vellora-e2e-'));
   const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, VELLORA_PORT: '0', VELLORA_HOST: '127.0.0.1', VELLORA_DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      VELLORA_PORT: '0',
+      VELLORA_HOST: '127.0.0.1',
+      VELLORA_DATA_DIR: dataDir,
+      // Every journey's browser makes its accounts and uploads from 127.0.0.1 against this one server.
+      VELLORA_ANONYMOUS_PER_ADDRESS_HOUR: '100000',
+      VELLORA_UPLOADS_PER_ADDRESS_HOUR: '10000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,7 +1,7 @@
 // Local time matters for the water, exercise and sleep ids; a zone off UTC by a half hour shows it.
 process.env.TZ = 'Asia/Kolkata';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CloudError, CloudTimestamp } from '../platform/cloud/CloudPort';
 import type { DocumentData } from '../platform/cloud/CloudPort';
 import { DateTime } from '../platform/datetime/DateTime';
@@ -235,7 +235,7 @@ describe('Database forum writers', () => {
     return d;
   }
 
-  it('comment adds the comment with server time, then moves the thread’s count up by one', async () => {
+  it('comment adds the comment with server time, and the thread’s count moves up by one with it', async () => {
     const { backend, uid, db } = await forum();
     await db.comment('Ann', 't1', 'Same here');
     const comments = await all(backend, 'comments');
@@ -254,12 +254,21 @@ describe('Database forum writers', () => {
     expect((await a.backend.documents.get('threads', 't1')).data?.comments).toBe(6);
   });
 
-  it('comment on a deleted thread adds the comment and then fails', async () => {
+  it('comment on a deleted thread is refused and stores nothing', async () => {
     const { backend, db } = await forum();
     await db.delete('t1');
     expect(((await rejection(db.comment('Ann', 't1', 'late'))) as CloudError).code).toBe('not-found');
-    expect(await all(backend, 'comments')).toHaveLength(1);
+    expect(await all(backend, 'comments')).toEqual([]);
     expect((await backend.documents.get('threads', 't1')).data).toBeUndefined();
+  });
+
+  it('comment is one write: stored and counted with no second request that could fail', async () => {
+    const { backend, db } = await forum();
+    const update = vi.spyOn(backend.documents, 'update').mockRejectedValue(new CloudError('unavailable', 'down'));
+    await db.comment('Ann', 't1', 'Once');
+    expect(update).not.toHaveBeenCalled();
+    expect((await all(backend, 'comments')).map(([, d]) => d?.comment)).toEqual(['Once']);
+    expect((await backend.documents.get('threads', 't1')).data?.comments).toBe(5);
   });
 
   it('a failed comment moves no counter', async () => {
@@ -272,11 +281,13 @@ describe('Database forum writers', () => {
     expect((await backend.documents.get('threads', 't1')).data?.comments).toBe(4);
   });
 
-  it('commentO adds a reply and moves no counter', async () => {
+  it('commentO adds a reply under a comment and moves no counter; a reply under nothing is refused', async () => {
     const { backend, db } = await forum();
+    await backend.documents.set('comments', 'c9', { threadID: 't1', comment: 'First' });
     await db.commentO('Ann', 'c9', 'Reply');
-    expect((await all(backend, 'comments')).map(([, d]) => d?.threadID)).toEqual(['c9']);
+    expect((await all(backend, 'comments')).map(([, d]) => d?.threadID).sort()).toEqual(['c9', 't1']);
     expect((await backend.documents.get('threads', 't1')).data?.comments).toBe(4);
+    expect(((await rejection(db.commentO('Ann', 'c0', 'Reply'))) as CloudError).code).toBe('not-found');
   });
 
   it('like adds the own id once and sets "likes"; dislike removes it and sets "likes"', async () => {
@@ -310,12 +321,16 @@ describe('Database forum writers', () => {
     expect(await all(backend, 'cycleInsights')).toEqual([]);
   });
 
-  it('delete removes the thread and leaves its comments', async () => {
+  it('delete removes the thread with its comments and their replies, and no other thread\'s', async () => {
     const { backend, db } = await forum();
+    await backend.documents.set('threads', 't2', { comments: 0 });
     await db.comment('Ann', 't1', 'x');
+    await db.comment('Ann', 't2', 'kept');
+    const onT1 = (await all(backend, 'comments')).find(([, d]) => d?.threadID === 't1')?.[0] ?? '';
+    await db.commentO('Ann', onT1, 'a reply');
     await db.delete('t1');
-    expect(await all(backend, 'threads')).toEqual([]);
-    expect(await all(backend, 'comments')).toHaveLength(1);
+    expect((await all(backend, 'threads')).map(([id]) => id)).toEqual(['t2']);
+    expect((await all(backend, 'comments')).map(([, d]) => d?.comment)).toEqual(['kept']);
   });
 });
 

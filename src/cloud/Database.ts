@@ -226,10 +226,12 @@ export class Database {
 
   // ---- forum
 
-  /** Adds a comment to a thread; only once it is stored does the thread's comment count move up by one. */
-  async comment(name: string, threadID: string, comment: string): Promise<void> {
-    await this.commentO(name, threadID, comment);
-    await this.backend.documents.update('threads', threadID, { comments: FieldValue.increment(1) });
+  /**
+   * Adds a comment to a thread in one write: the cloud moves the thread's count with it, so the one
+   * result says whether both happened.
+   */
+  comment(name: string, threadID: string, comment: string): Promise<void> {
+    return this.commentO(name, threadID, comment);
   }
 
   /** Starts a thread by this account: counters at 0, no likes, the store's time; the cover is an uploaded picture's path. */
@@ -249,7 +251,7 @@ export class Database {
     );
   }
 
-  /** Adds a reply (threadID is the parent comment's id); no counter moves. */
+  /** Adds a reply (threadID is the parent comment's id); no counter moves. Also the write behind `comment`. */
   commentO(name: string, threadID: string, comment: string): Promise<void> {
     return this.#add('comments', (uid) => ({
       name,

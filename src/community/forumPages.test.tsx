@@ -90,6 +90,21 @@ describe('ThreadView', () => {
     expect(screen.getByText(NOT_SENT)).toBeTruthy();
   });
 
+  it('never reports a stored comment "not sent": the comment and its count are one write', async () => {
+    const f = await communityFixture({ uid: 'me', name: 'Ann', documents: { threads: { t1: thread({ comments: 2 }) } } });
+    await f.show(() => open());
+    // A second request for the count, as comments were once sent, would fail here.
+    const update = vi.spyOn(f.backend.documents, 'update').mockRejectedValue(new Error('offline'));
+    fireEvent.change(field(), { target: { value: 'Heat helps me too' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(f.cloud.get('threads', 't1').data?.comments).toBe(3));
+    await act(() => Promise.resolve());
+    expect(f.cloud.query({ collection: 'comments' }).map((d) => d.data?.comment)).toEqual(['Heat helps me too']);
+    expect(update.mock.calls.filter(([collection, , data]) => collection === 'threads' && 'comments' in data)).toEqual([]);
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
+    expect(field().value).toBe('');
+  });
+
   it('refuses a comment on a thread the list no longer holds', async () => {
     const f = await communityFixture({ uid: 'me', name: 'Ann' });
     await f.show(() => open({ id: 'gone' }));

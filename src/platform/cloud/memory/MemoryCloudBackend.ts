@@ -15,6 +15,7 @@ import type {
 } from '../CloudPort';
 import { RecordingAnalytics } from '../../analytics/RecordingAnalytics';
 import { applyWrite, compareValues, documentsEqual, freezeValue, valuesEqual } from './values';
+import { COMMENTS, THREADS, commentAdded, commentsOfThread } from '../forumCounts';
 
 // The local cloud's rules for addresses and passwords, so both backends refuse the same input.
 const EMAIL_FORM = /^[^\s@"(),:;<>[\]\\]+@[^\s@"(),:;<>[\]\\]+\.[^\s@"(),:;<>[\]\\.]{2,}$/;
@@ -131,8 +132,13 @@ export class MemoryCloud {
     const docs = this.#collection(collection);
     let id = randomId(20);
     while (docs.has(id)) id = randomId(20);
-    docs.set(id, applyWrite({}, data, this.#serverTime()));
+    const added = applyWrite({}, data, this.#serverTime());
+    // A comment moves its thread's count in the same write, as the local cloud does in its transaction.
+    const thread = collection === COMMENTS ? commentAdded((c, i) => this.#collections.get(c)?.get(i), added) : null;
+    docs.set(id, added);
+    if (thread !== null) this.#collection(THREADS).set(thread.id, Object.freeze(thread.data));
     this.#changed(collection);
+    if (thread !== null) this.#changed(THREADS);
     return id;
   }
 
@@ -156,7 +162,13 @@ export class MemoryCloud {
   delete(collection: string, id: string): void {
     checkName('collection name', collection);
     checkName('document id', id);
-    if (this.#collection(collection).delete(id)) this.#changed(collection);
+    if (!this.#collection(collection).delete(id)) return;
+    this.#changed(collection);
+    if (collection !== THREADS) return;
+    const comments = this.#collection(COMMENTS);
+    const gone = commentsOfThread([...comments].map(([i, data]) => ({ id: i, data })), id);
+    for (const comment of gone) comments.delete(comment);
+    if (gone.length > 0) this.#changed(COMMENTS);
   }
 
   get(collection: string, id: string): DocumentSnapshot {
