@@ -19,10 +19,12 @@ import {
   doc,
   getDoc,
   getDocs,
+  increment,
   initializeFirestore,
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   setDoc,
   terminate,
   updateDoc,
@@ -45,6 +47,7 @@ import type {
   Unsubscribe,
   WriteData,
 } from '../CloudPort';
+import { COMMENTS, THREADS } from '../forumCounts';
 import { decodeData, encodeFilterValue, encodeWrite } from './values';
 
 export interface FirebaseEmulators {
@@ -216,7 +219,22 @@ class FirestoreDocumentsPort implements DocumentsPort {
   }
 
   add(name: string, data: WriteData): Promise<string> {
+    if (name === COMMENTS && typeof data.threadID === 'string' && data.threadID !== '') return this.#addComment(data, data.threadID);
     return mapped(async () => (await addDoc(collection(this.#db, checkedName(name, 'collection')), encodeWrite(data))).id);
+  }
+
+  /** A comment on a thread moves the thread's count in the same write, as the local cloud does; a reply moves none. */
+  #addComment(data: WriteData, parent: string): Promise<string> {
+    return mapped(() =>
+      runTransaction(this.#db, async (transaction) => {
+        const thread = this.#doc(THREADS, parent);
+        const onThread = (await transaction.get(thread)).exists();
+        const comment = doc(collection(this.#db, COMMENTS));
+        transaction.set(comment, encodeWrite(data));
+        if (onThread) transaction.update(thread, { comments: increment(1) });
+        return comment.id;
+      }),
+    );
   }
 
   set(name: string, id: string, data: WriteData): Promise<void> {

@@ -177,6 +177,14 @@ describe.skipIf(!status.available)('firestore.rules, against the emulators', { t
       expect(await stored('comments', id)).toMatchObject({ like: [ids.A], likes: 1 });
     });
 
+    it("a comment on a thread moves the thread's count in the same write; a reply to it moves none", async () => {
+      const before = (await stored('threads', 'tB'))?.comments as number;
+      const id = await b.documents.add('comments', comment({ threadID: 'tB' }));
+      expect(await stored('threads', 'tB')).toMatchObject({ comments: before + 1 });
+      await b.documents.add('comments', comment({ threadID: id }));
+      expect(await stored('threads', 'tB')).toMatchObject({ comments: before + 1 });
+    });
+
     it('the author alone deletes a thread, and an account its own profile', async () => {
       await b.documents.delete('threads', 'tB');
       expect(await stored('threads', 'tB')).toBeUndefined();
