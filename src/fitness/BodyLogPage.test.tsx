@@ -1,3 +1,6 @@
+// The hour an autumn change repeats: 1 November 2026, 01:00-01:59 twice.
+process.env.TZ = 'America/New_York';
+
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -65,6 +68,34 @@ describe('the weight page', () => {
     await advance(0);
     expect(f.methods.weightBox.keys).toEqual(['2024-03-05 10:00:00.000']);
     expect(figure('Current')).toBe('70 kg');
+  });
+
+  it('70 at 01:45 EDT, 72 at 01:10 EST, 73 at 01:20 EST: Current 73, Previous 72, total +3, and the delete button on the 73', async () => {
+    const f = await open();
+    for (const [text, utcMinute] of [
+      ['70', 5 * 60 + 45],
+      ['72', 6 * 60 + 10],
+      ['73', 6 * 60 + 20],
+    ] as const) {
+      vi.setSystemTime(Date.UTC(2026, 10, 1) + utcMinute * 60_000);
+      add(text);
+      await advance(0);
+    }
+    expect(f.methods.weightBox.keys).toEqual(['2026-11-01 01:10:00.000', '2026-11-01 01:20:00.000', '2026-11-01 01:45:00.000']);
+    expect(f.methods.weight.map((w) => [w.weight, w.difference])).toEqual([
+      [72, 2],
+      [73, 1],
+      [70, 0],
+    ]);
+    expect(TILES.map(figure)).toEqual(['3', '73 kg', '72 kg', '71.7 kg', '3 kg', '1 kg']);
+    const list = within(screen.getByRole('region', { name: 'Weight List' }));
+    const withDelete = list.getByRole('button', { name: 'Delete' }).closest('[data-entry]');
+    expect(withDelete?.getAttribute('data-entry')).toBe('2026-11-01 01:20:00.000');
+    expect([...document.querySelectorAll('[data-entry]')].map((e) => e.getAttribute('data-entry'))).toEqual([
+      '2026-11-01 01:20:00.000',
+      '2026-11-01 01:10:00.000',
+      '2026-11-01 01:45:00.000',
+    ]);
   });
 
   it('a double tap on the check mark stores one entry', async () => {
