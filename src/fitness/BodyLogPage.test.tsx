@@ -70,6 +70,28 @@ describe('the weight page', () => {
     expect(figure('Current')).toBe('70 kg');
   });
 
+  it.each([
+    ['weight', '123456789012345678901234', 'Enter a weight in kilograms, from 1 to 700.'],
+    ['weight', '-5', 'Enter a weight in kilograms, from 1 to 700.'],
+    ['weight', '0', 'Enter a weight in kilograms, from 1 to 700.'],
+    ['temperature', '98.6', 'Enter a temperature in degrees Celsius, from 25 to 45.'],
+    ['temperature', '-5', 'Enter a temperature in degrees Celsius, from 25 to 45.'],
+  ] as const)('a %s of %s no body can have is refused with the message, nothing stored and the text kept', async (log, text, message) => {
+    const [sheetName, field] = log === 'weight' ? ['Add Weight', 'Weight'] : ['Add Temperature', 'Temperature'];
+    const f = await open(log === 'weight' ? () => <WeightDetails /> : () => <TemperatureDetails />);
+    const sheet = add(text, sheetName, field);
+    await advance(0);
+    expect(f.methods.weightBox.length + f.methods.temperatureBox.length).toBe(0);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: sheetName }).getAttribute('aria-hidden')).toBe('false');
+    expect(sheet.getByRole<HTMLInputElement>('textbox', { name: field }).value).toBe(text);
+    // Corrected, the same sheet saves it.
+    fireEvent.change(sheet.getByRole('textbox', { name: field }), { target: { value: log === 'weight' ? '70' : '36.6' } });
+    fireEvent.click(sheet.getByRole('button', { name: 'Confirm' }));
+    await advance(0);
+    expect(f.methods.weightBox.length + f.methods.temperatureBox.length).toBe(1);
+  });
+
   it('70 at 01:45 EDT, 72 at 01:10 EST, 73 at 01:20 EST: Current 73, Previous 72, total +3, and the delete button on the 73', async () => {
     const f = await open();
     for (const [text, utcMinute] of [

@@ -17,7 +17,7 @@ import { ThemeMethod } from '../shell/theme/index.ts';
 import { Containers, DeleteOutlineIcon, Errors } from '../shell/views/index.ts';
 import { Methods } from '../store/Methods.ts';
 import { Temperature, Weights } from '../store/records/index.ts';
-import { type BodyLog, newBodyEntry, parseBodyValue } from './bodyLog.ts';
+import { type BodyLog, bodyValueRefusal, newBodyEntry, parseBodyValue } from './bodyLog.ts';
 import { keyedEntries, newestFirst } from './fitnessLog.ts';
 import { useOnce } from './sheetParts.tsx';
 import { ColumnRow, SpacedColumn, TempRow } from './tiles.tsx';
@@ -71,8 +71,9 @@ function longDate(d: DateTime): string {
 
 /**
  * The weight or the temperature log: six figures, the entries newest first in time with the newest
- * one's delete button, and the add sheet. Only finite numbers are saved; anything else leaves the
- * text in the sheet. A new entry takes the next free second and its difference from the entry before it in time that has a value, read from
+ * one's delete button, and the add sheet. Only finite numbers a body can have are saved; anything
+ * else leaves the text in the sheet (out of bounds with the banner's message). A new entry takes the
+ * next free second and its difference from the entry before it in time that has a value, read from
  * the box so a save right after another counts it.
  */
 export function BodyLogPage({ log }: { readonly log: BodyLog }) {
@@ -108,7 +109,13 @@ export function BodyLogPage({ log }: { readonly log: BodyLog }) {
 
   const process = (text: string): void => {
     const value = parseBodyValue(text);
-    if (value === null || !isAdding || !once.take()) return;
+    if (value === null || !isAdding) return;
+    const refusal = bodyValueRefusal(log, value);
+    if (refusal !== null) {
+      banner.show(refusal);
+      return;
+    }
+    if (!once.take()) return;
     const now = systemClock.now().toLocal();
     report(() => {
       // The box as it is now, so a save right after another counts it.
@@ -238,7 +245,10 @@ export function BodyLogPage({ log }: { readonly log: BodyLog }) {
           aria-label={look.hint}
           placeholder={look.hint}
           value={valueField}
-          onChange={(event) => setValueField(event.target.value)}
+          onChange={(event) => {
+            banner.hide();
+            setValueField(event.target.value);
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && event.currentTarget.value !== '') process(event.currentTarget.value);
           }}

@@ -3,7 +3,7 @@ process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../platform/datetime/DateTime.ts';
-import { type BodyReading, newBodyEntry, parseBodyValue } from './bodyLog.ts';
+import { type BodyReading, bodyValueRefusal, newBodyEntry, parseBodyValue } from './bodyLog.ts';
 
 describe('typed weight or temperature', () => {
   it.each([
@@ -84,3 +84,23 @@ describe('new weight entry', () => {
   });
 });
 
+describe('what a body can weigh or measure', () => {
+  it.each([
+    ['weight', 1, null],
+    ['weight', 70.5, null],
+    ['weight', 700, null],
+    ['weight', 0.9, 'Enter a weight in kilograms, from 1 to 700.'],
+    ['weight', 700.1, 'Enter a weight in kilograms, from 1 to 700.'],
+    ['weight', -5, 'Enter a weight in kilograms, from 1 to 700.'],
+    ['weight', 1.2345678901234569e23, 'Enter a weight in kilograms, from 1 to 700.'],
+    ['temperature', 25, null],
+    ['temperature', 36.6, null],
+    ['temperature', 45, null],
+    ['temperature', 24.9, 'Enter a temperature in degrees Celsius, from 25 to 45.'],
+    ['temperature', 45.1, 'Enter a temperature in degrees Celsius, from 25 to 45.'],
+    ['temperature', 98.6, 'Enter a temperature in degrees Celsius, from 25 to 45.'],
+    ['temperature', -5, 'Enter a temperature in degrees Celsius, from 25 to 45.'],
+  ] as const)('%s %s: %s', (log, value, message) => {
+    expect(bodyValueRefusal(log, value)).toBe(message);
+  });
+});

@@ -17,6 +17,21 @@ export function parseBodyValue(text: string): number | null {
 
 export type BodyLog = 'weight' | 'temperature';
 
+/**
+ * What a body can weigh (kilograms) or measure (degrees Celsius), bounds included. Outside them a
+ * typed value is a slip (a Fahrenheit reading, a stray digit) and is refused with the message.
+ */
+export const BODY_RANGES: { readonly [log in BodyLog]: { readonly min: number; readonly max: number; readonly message: string } } = {
+  weight: { min: 1, max: 700, message: 'Enter a weight in kilograms, from 1 to 700.' },
+  temperature: { min: 25, max: 45, message: 'Enter a temperature in degrees Celsius, from 25 to 45.' },
+};
+
+/** The message refusing `value`, or null when a body can have it. */
+export function bodyValueRefusal(log: BodyLog, value: number): string | null {
+  const range = BODY_RANGES[log];
+  return value >= range.min && value <= range.max ? null : range.message;
+}
+
 export interface BodyEntry {
   readonly key: string;
   readonly value: number;
