@@ -403,13 +403,14 @@ export class AppFunctions {
   }
 }
 
+// In time order, not key order: "previous" is the entry before the newest in time.
 function weights(methods: Methods): stats.LogFigures {
-  const list = methods.weight;
+  const list = stats.recordsInTimeOrder(methods.weightBox);
   return { values: list.map((w) => w.weight), differences: list.map((w) => w.difference) };
 }
 
 function temperatures(methods: Methods): stats.LogFigures {
-  const list = methods.temperature;
+  const list = stats.recordsInTimeOrder(methods.temperatureBox);
   return { values: list.map((t) => t.temperature), differences: list.map((t) => t.difference) };
 }
 

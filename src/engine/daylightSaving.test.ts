@@ -4,7 +4,7 @@ process.env.TZ = 'Europe/Berlin';
 import { describe, expect, it } from 'vitest';
 import { SettableClock } from '../platform/clock/Clock.ts';
 import { DateTime, Duration } from '../platform/datetime/DateTime.ts';
-import { CycleCalendar, Periods } from '../store/records/index.ts';
+import { CycleCalendar, Periods, Temperature, Weights } from '../store/records/index.ts';
 import { AppFunctions } from './AppFunctions.ts';
 import { DayMap } from './display.ts';
 import { keysAfter } from './prediction.ts';
@@ -104,5 +104,33 @@ describe('across a daylight-saving change', () => {
       const parsed = texts.filter((key) => DateTime.parse(key).isAfter(cutOff));
       expect(keysAfter([7, ...texts], cutOff), cutOff.toString()).toEqual(parsed);
     }
+  });
+
+  // 02:45 CEST, then 02:10 and 02:20 CET: the second pass's keys sort before the first pass's.
+  it('in the hour that repeats when summer time ends, "Previous" is the entry before the newest in time, not the last key', async () => {
+    const { methods } = await openTestStore();
+    const app = new AppFunctions();
+    for (const [value, difference, utcMinute] of [
+      [70, 0, 45],
+      [72, 2, 70],
+      [73, 1, 80],
+    ] as const) {
+      const datetime = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2024, 9, 27) + utcMinute * 60_000);
+      await methods.putWeight(datetime.toString(), new Weights({ weight: value, datetime, difference, backedUp: false }));
+      await methods.putTemperature(datetime.toString(), new Temperature({ temperature: value - 35, datetime, difference, backedUp: false }));
+    }
+    expect(methods.weightBox.keys).toEqual(['2024-10-27 02:10:00.000', '2024-10-27 02:20:00.000', '2024-10-27 02:45:00.000']);
+    expect([app.previousWeight(methods), app.totalWeight(methods), app.averageWeight(methods)]).toEqual(['72.0', '3.0', '71.7']);
+    expect(app.previousTemperature(methods)).toBe('37.0');
+  });
+
+  it('orders a record without its date-time by the time its key names', async () => {
+    const { methods } = await openTestStore();
+    const app = new AppFunctions();
+    const at = (h: number) => DateTime.local(2024, 5, 1, h);
+    await methods.putWeight(at(8).toString(), new Weights({ weight: 70, datetime: at(8) }));
+    await methods.putWeight(at(9).toString(), new Weights({ weight: 71 }));
+    await methods.putWeight('2024-05-01 10:00:00.000', new Weights({ weight: 72, datetime: at(10) }));
+    expect(app.previousWeight(methods)).toBe('71.0');
   });
 });

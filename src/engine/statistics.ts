@@ -1,6 +1,7 @@
-import type { DateTime } from '../platform/datetime/DateTime.ts';
+import { DateTime } from '../platform/datetime/DateTime.ts';
 import { dayMonthYear } from '../platform/intl/dateText.ts';
 import { fixedText, numberText } from '../platform/intl/numberText.ts';
+import type { BoxKey } from '../store/Box.ts';
 
 export interface Amount {
   readonly amount: number | null;
@@ -48,7 +49,43 @@ export function averageDiffOf(log: LogFigures): string {
   return sum === 0 ? '0' : fixedText(sum / log.differences.length, 1);
 }
 
-/** The second newest value (the list is oldest first); "0" with fewer than two or when it is 0. */
+/**
+ * When a dated entry happened, in microseconds since the epoch: its record's date-time, else the
+ * local time its key names; null when neither tells. Key order is not time order: in the hour an
+ * autumn change repeats, the second pass writes the same key texts as the first.
+ */
+export function instantOf(key: BoxKey, datetime: DateTime | null): number | null {
+  if (datetime !== null) return datetime.microsecondsSinceEpoch;
+  if (typeof key !== 'string') return null;
+  try {
+    return DateTime.parse(key).microsecondsSinceEpoch;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `entries` (in key order) oldest first by `when`; equal times keep key order, and entries with no
+ * time go first, as the oldest. A new array.
+ */
+export function oldestFirst<E>(entries: readonly E[], when: (entry: E) => number | null): E[] {
+  const timed = entries.map((entry) => ({ entry, at: when(entry) }));
+  timed.sort((a, b) => (a.at === null ? (b.at === null ? 0 : -1) : b.at === null ? 1 : a.at - b.at));
+  return timed.map((t) => t.entry);
+}
+
+/** A dated box's records oldest first by when they happened (text keys only: dated boxes hold no others). */
+export function recordsInTimeOrder<R extends { readonly datetime: DateTime | null }>(box: { readonly keys: BoxKey[]; readonly values: R[] }): R[] {
+  const keys = box.keys;
+  const values = box.values;
+  const entries: { key: BoxKey; record: R }[] = [];
+  keys.forEach((key, i) => {
+    if (typeof key === 'string') entries.push({ key, record: values[i]! });
+  });
+  return oldestFirst(entries, (e) => instantOf(e.key, e.record.datetime)).map((e) => e.record);
+}
+
+/** The second newest value (the list is oldest first in time); "0" with fewer than two or when it is 0. */
 export function previousOf(log: LogFigures): string {
   const n = log.values.length;
   if (n < 2) return '0';

@@ -1,3 +1,6 @@
+// The hour an autumn change repeats: 1 November 2026, 01:00-01:59 twice.
+process.env.TZ = 'America/New_York';
+
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -65,6 +68,56 @@ describe('the weight page', () => {
     await advance(0);
     expect(f.methods.weightBox.keys).toEqual(['2024-03-05 10:00:00.000']);
     expect(figure('Current')).toBe('70 kg');
+  });
+
+  it.each([
+    ['weight', '123456789012345678901234', 'Enter a weight in kilograms, from 1 to 700.'],
+    ['weight', '-5', 'Enter a weight in kilograms, from 1 to 700.'],
+    ['weight', '0', 'Enter a weight in kilograms, from 1 to 700.'],
+    ['temperature', '98.6', 'Enter a temperature in degrees Celsius, from 25 to 45.'],
+    ['temperature', '-5', 'Enter a temperature in degrees Celsius, from 25 to 45.'],
+  ] as const)('a %s of %s no body can have is refused with the message, nothing stored and the text kept', async (log, text, message) => {
+    const [sheetName, field] = log === 'weight' ? ['Add Weight', 'Weight'] : ['Add Temperature', 'Temperature'];
+    const f = await open(log === 'weight' ? () => <WeightDetails /> : () => <TemperatureDetails />);
+    const sheet = add(text, sheetName, field);
+    await advance(0);
+    expect(f.methods.weightBox.length + f.methods.temperatureBox.length).toBe(0);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: sheetName }).getAttribute('aria-hidden')).toBe('false');
+    expect(sheet.getByRole<HTMLInputElement>('textbox', { name: field }).value).toBe(text);
+    // Corrected, the same sheet saves it.
+    fireEvent.change(sheet.getByRole('textbox', { name: field }), { target: { value: log === 'weight' ? '70' : '36.6' } });
+    fireEvent.click(sheet.getByRole('button', { name: 'Confirm' }));
+    await advance(0);
+    expect(f.methods.weightBox.length + f.methods.temperatureBox.length).toBe(1);
+  });
+
+  it('70 at 01:45 EDT, 72 at 01:10 EST, 73 at 01:20 EST: Current 73, Previous 72, total +3, and the delete button on the 73', async () => {
+    const f = await open();
+    for (const [text, utcMinute] of [
+      ['70', 5 * 60 + 45],
+      ['72', 6 * 60 + 10],
+      ['73', 6 * 60 + 20],
+    ] as const) {
+      vi.setSystemTime(Date.UTC(2026, 10, 1) + utcMinute * 60_000);
+      add(text);
+      await advance(0);
+    }
+    expect(f.methods.weightBox.keys).toEqual(['2026-11-01 01:10:00.000', '2026-11-01 01:20:00.000', '2026-11-01 01:45:00.000']);
+    expect(f.methods.weight.map((w) => [w.weight, w.difference])).toEqual([
+      [72, 2],
+      [73, 1],
+      [70, 0],
+    ]);
+    expect(TILES.map(figure)).toEqual(['3', '73 kg', '72 kg', '71.7 kg', '3 kg', '1 kg']);
+    const list = within(screen.getByRole('region', { name: 'Weight List' }));
+    const withDelete = list.getByRole('button', { name: 'Delete' }).closest('[data-entry]');
+    expect(withDelete?.getAttribute('data-entry')).toBe('2026-11-01 01:20:00.000');
+    expect([...document.querySelectorAll('[data-entry]')].map((e) => e.getAttribute('data-entry'))).toEqual([
+      '2026-11-01 01:20:00.000',
+      '2026-11-01 01:10:00.000',
+      '2026-11-01 01:45:00.000',
+    ]);
   });
 
   it('a double tap on the check mark stores one entry', async () => {

@@ -17,13 +17,13 @@ import { ThemeMethod } from '../shell/theme/index.ts';
 import { Containers, DeleteOutlineIcon, Errors } from '../shell/views/index.ts';
 import { Methods } from '../store/Methods.ts';
 import { Temperature, Weights } from '../store/records/index.ts';
-import { newBodyEntry, parseBodyValue } from './bodyLog.ts';
+import { type BodyLog, bodyValueRefusal, newBodyEntry, parseBodyValue } from './bodyLog.ts';
 import { keyedEntries, newestFirst } from './fitnessLog.ts';
 import { useOnce } from './sheetParts.tsx';
 import { ColumnRow, SpacedColumn, TempRow } from './tiles.tsx';
 import { inertUnless } from '../shell/inert';
 
-export type BodyLog = 'weight' | 'temperature';
+export type { BodyLog } from './bodyLog.ts';
 
 const LOOK = {
   weight: {
@@ -70,10 +70,11 @@ function longDate(d: DateTime): string {
 }
 
 /**
- * The weight or the temperature log: six figures, the entries newest first with the newest one's
- * delete button, and the add sheet. Only finite numbers are saved; anything else leaves the text
- * in the sheet. A new entry takes the next free second and its difference from the newest stored
- * entry that has a value, read from the box so a save right after another counts it.
+ * The weight or the temperature log: six figures, the entries newest first in time with the newest
+ * one's delete button, and the add sheet. Only finite numbers a body can have are saved; anything
+ * else leaves the text in the sheet (out of bounds with the banner's message). A new entry takes the
+ * next free second and its difference from the entry before it in time that has a value, read from
+ * the box so a save right after another counts it.
  */
 export function BodyLogPage({ log }: { readonly log: BodyLog }) {
   const methods = watch(Methods);
@@ -91,9 +92,9 @@ export function BodyLogPage({ log }: { readonly log: BodyLog }) {
   const banner = useErrorBanner();
 
   const entries = entriesOf(methods, log);
-  const list = log === 'weight' ? methods.weight.map((w) => w.weight) : methods.temperature.map((t) => t.temperature);
-  const newestValue = list.length === 0 ? 0 : (list[list.length - 1] ?? 0);
+  // Newest in time, not the last key: the hour an autumn change repeats writes its keys twice.
   const sorted = newestFirst(entries);
+  const newestValue = sorted[0]?.record.value ?? 0;
   const big = width > 390;
 
   const report = (write: () => Promise<void>): void => {
@@ -108,16 +109,24 @@ export function BodyLogPage({ log }: { readonly log: BodyLog }) {
 
   const process = (text: string): void => {
     const value = parseBodyValue(text);
-    if (value === null || !isAdding || !once.take()) return;
+    if (value === null || !isAdding) return;
+    const refusal = bodyValueRefusal(log, value);
+    if (refusal !== null) {
+      banner.show(refusal);
+      return;
+    }
+    if (!once.take()) return;
     const now = systemClock.now().toLocal();
     report(() => {
+      // The box as it is now, so a save right after another counts it.
+      const stored = entriesOf(methods, log).map(({ key, record }) => ({ key, value: record.value, datetime: record.datetime }));
       if (log === 'weight') {
         const box = methods.weightBox;
-        const e = newBodyEntry(value, box.values.map((w) => w.weight), now, (k) => box.containsKey(k));
+        const e = newBodyEntry(value, stored, now, (k) => box.containsKey(k));
         return methods.putWeight(e.key, new Weights({ weight: e.value, datetime: e.datetime, difference: e.difference, backedUp: false }));
       }
       const box = methods.temperatureBox;
-      const e = newBodyEntry(value, box.values.map((t) => t.temperature), now, (k) => box.containsKey(k));
+      const e = newBodyEntry(value, stored, now, (k) => box.containsKey(k));
       return methods.putTemperature(e.key, new Temperature({ temperature: e.value, datetime: e.datetime, difference: e.difference, backedUp: false }));
     });
     input.current?.blur();
@@ -158,7 +167,7 @@ export function BodyLogPage({ log }: { readonly log: BodyLog }) {
           </button>
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 15, justifyContent: 'center', margin: '20px 0 25px' }}>
-          {tile('Inputs', String(list.length), '')}
+          {tile('Inputs', String(entries.length), '')}
           {tile('Current', numberText(newestValue), look.unit)}
           {tile(look.captions[0], previous!, look.unit)}
           {tile(look.captions[1], average!, look.unit)}
@@ -236,7 +245,10 @@ export function BodyLogPage({ log }: { readonly log: BodyLog }) {
           aria-label={look.hint}
           placeholder={look.hint}
           value={valueField}
-          onChange={(event) => setValueField(event.target.value)}
+          onChange={(event) => {
+            banner.hide();
+            setValueField(event.target.value);
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && event.currentTarget.value !== '') process(event.currentTarget.value);
           }}

@@ -2,6 +2,7 @@ import { DateTime, Duration, truncateToSecond } from '../platform/datetime/DateT
 import { MONTH_NAMES } from '../platform/intl/dateText.ts';
 import { doubleFix } from '../platform/intl/numberText.ts';
 import type { BoxKey } from '../store/Box.ts';
+import { instantOf, oldestFirst } from '../engine/statistics.ts';
 
 export type Activity = 'water' | 'exercise' | 'sleep';
 
@@ -30,15 +31,12 @@ export function keyedEntries<R>(box: { readonly keys: BoxKey[]; readonly values:
   return out;
 }
 
-/** Newest first by date-time; entries without one go last. A new array. */
+/**
+ * Newest first by when each happened: the record's date-time, else the time its key names; entries
+ * with neither go last. A new array.
+ */
 export function newestFirst<R extends { readonly datetime: DateTime | null }>(entries: readonly Keyed<R>[]): Keyed<R>[] {
-  return [...entries].sort((a, b) => {
-    const x = a.record.datetime;
-    const y = b.record.datetime;
-    if (x === null) return y === null ? 0 : 1;
-    if (y === null) return -1;
-    return y.compareTo(x);
-  });
+  return oldestFirst(entries, (e) => instantOf(e.key, e.record.datetime)).reverse();
 }
 
 /** A calendar day as a number that steps by one per day, whatever the clock changes in between. */

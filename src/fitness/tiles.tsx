@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { numberText, toStringFix } from '../platform/intl/numberText.ts';
 import { watch } from '../shell/scope/Scope.ts';
 import { cssColour, type TextStyle, textStyleCss } from '../shell/styles/index.ts';
@@ -12,13 +12,42 @@ function useStyles() {
 
 const caption = (style: TextStyle): CSSProperties => ({ ...textStyleCss({ ...style, letterSpacing: 0.5 }), whiteSpace: 'pre-line', textAlign: 'center' });
 
+/**
+ * A one-line figure that never runs out of its box: when its text is wider than the box (a long
+ * number or one stored before values were bounded), it is drawn smaller, in steps of 1%, until it
+ * fits. `text` is what is shown; the scale is found again when it changes.
+ */
+function FitLine({ text, style, children }: { readonly text: string; readonly style: CSSProperties; readonly children: (scale: number) => ReactNode }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const [fit, setFit] = useState({ text, scale: 1 });
+  const scale = fit.text === text ? fit.scale : 1;
+  // Measured after every draw, not only when the text changes: the box's width follows the window.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- each run only ever lowers the scale
+  useLayoutEffect(() => {
+    const line = ref.current;
+    if (line === null || line.clientWidth === 0 || line.scrollWidth <= line.clientWidth) return;
+    const next = Math.max(MIN_SCALE, Math.floor(scale * (line.clientWidth / line.scrollWidth) * 100) / 100);
+    if (next < scale) setFit({ text, scale: next });
+  });
+  return (
+    <p ref={ref} data-part="value" data-scale={scale} style={{ margin: 0, whiteSpace: 'pre', ...style }}>
+      {children(scale)}
+    </p>
+  );
+}
+const MIN_SCALE = 0.05;
+
 function ValueLine({ value, unit, align = 'center' }: { readonly value: string; readonly unit: string; readonly align?: 'center' | 'left' }) {
   const { styles } = useStyles();
   return (
-    <p data-part="value" style={{ margin: 0, textAlign: align, whiteSpace: 'pre' }}>
-      <span style={textStyleCss({ ...styles.bold25, fontSize: 28, letterSpacing: -1.0 })}>{value}</span>
-      <span style={textStyleCss({ ...styles.bold15, fontSize: 15, letterSpacing: 0 })}>{unit}</span>
-    </p>
+    <FitLine text={value + unit} style={{ textAlign: align }}>
+      {(scale) => (
+        <>
+          <span style={textStyleCss({ ...styles.bold25, fontSize: 28 * scale, letterSpacing: -1.0 * scale })}>{value}</span>
+          <span style={textStyleCss({ ...styles.bold15, fontSize: 15 * scale, letterSpacing: 0 })}>{unit}</span>
+        </>
+      )}
+    </FitLine>
   );
 }
 
@@ -65,7 +94,7 @@ export function SpacedColumn(props: { readonly captionText: string; readonly val
 export function InfoColumn({ shownValue, title }: { readonly shownValue: number; readonly title: string }) {
   const { styles } = useStyles();
   return (
-    <div data-info={title}>
+    <div data-info={title} style={{ minWidth: 0 }}>
       <ValueLine value={tileText(numberText(shownValue))} unit=" days" />
       <div style={caption(styles.mediumMuted11)}>{title}</div>
     </div>
@@ -75,7 +104,7 @@ export function InfoColumn({ shownValue, title }: { readonly shownValue: number;
 function Row({ title, children }: { readonly title: string; readonly children: ReactNode }) {
   const { styles } = useStyles();
   return (
-    <div data-row={title}>
+    <div data-row={title} style={{ minWidth: 0 }}>
       <div style={{ ...caption(styles.mediumMuted11), textAlign: 'left' }}>{title}</div>
       {children}
     </div>
@@ -94,13 +123,18 @@ export function ColumnRow({ shownValue, title }: { readonly shownValue: number; 
 /** A temperature in degrees Celsius under its title; the small raised "o" reads as the degree sign. */
 export function TempRow({ shownValue, title }: { readonly shownValue: number | string; readonly title: string }) {
   const { styles } = useStyles();
+  const value = tempText(shownValue);
   return (
     <Row title={title}>
-      <p data-part="value" style={{ margin: 0, display: 'flex', alignItems: 'flex-start', whiteSpace: 'pre' }}>
-        <span style={textStyleCss({ ...styles.bold25, letterSpacing: -1.0 })}>{tempText(shownValue)}</span>
-        <span style={textStyleCss(styles.bold11)}> o</span>
-        <span style={textStyleCss(styles.bold14)}>C</span>
-      </p>
+      <FitLine text={value} style={{ display: 'flex', alignItems: 'flex-start' }}>
+        {(scale) => (
+          <>
+            <span style={textStyleCss({ ...styles.bold25, fontSize: (styles.bold25.fontSize ?? 25) * scale, letterSpacing: -1.0 * scale })}>{value}</span>
+            <span style={textStyleCss({ ...styles.bold11, fontSize: (styles.bold11.fontSize ?? 11) * scale })}> o</span>
+            <span style={textStyleCss({ ...styles.bold14, fontSize: (styles.bold14.fontSize ?? 14) * scale })}>C</span>
+          </>
+        )}
+      </FitLine>
     </Row>
   );
 }
