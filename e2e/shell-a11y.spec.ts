@@ -172,6 +172,17 @@ test('a sheet over the settings page keeps focus inside; Escape closes only the 
   await menuPanel(page).getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
+  // Closed, the sheets' panels wait laid out below the window: none of their buttons is a stop or in the tree.
+  await page.getByRole('button', { name: 'Water Settings' }).focus();
+  const pageStops: { inSheet: boolean; name: string }[] = [];
+  for (let i = 0; i < 16; i++) {
+    await page.keyboard.press('Tab');
+    pageStops.push(await page.evaluate(() => ({ inSheet: document.activeElement?.closest('[data-sheet]') != null, name: document.activeElement?.tagName ?? '' })));
+  }
+  expect(pageStops.filter((stop) => stop.inSheet)).toEqual([]);
+  const tree = await page.locator('.route:not([hidden])').ariaSnapshot();
+  for (const text of ['Dark Mode', 'Play Store', 'AppGallery', 'Activate', 'Are you certain']) expect(tree).not.toContain(text);
+
   const tile = page.getByRole('button', { name: /Theme/ });
   await tile.focus();
   await page.keyboard.press('Enter');

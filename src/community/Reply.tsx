@@ -13,7 +13,7 @@ import { textStyleCss } from '../shell/styles/textStyles.ts';
 import { ThemeMethod } from '../shell/theme/ThemeMethod.ts';
 import { Errors } from '../shell/views/Errors.tsx';
 import { bare } from './communityKit.tsx';
-import { ageSeconds, childrenOf, hasLiked, isOwn, postable } from './forum.ts';
+import { ageSeconds, childrenOf, hasLiked, isOwn, likeLabel, postable } from './forum.ts';
 import { Heart, READ_ONLY_HINT, useBanner, useForum, useLiker, useNow, useViewer, WriteBox } from './forumKit.tsx';
 
 export const REPLY_NOT_SENT = 'Your reply was not sent. Please try again';
@@ -65,6 +65,7 @@ export function Reply({ comment, commentId, author }: { comment: string; comment
         key="like"
         type="button"
         data-part="like"
+        aria-label={likeLabel('reply', count)}
         aria-pressed={liked}
         disabled={!viewer.canWrite}
         onClick={() => liker.toggle('comments', r.docId, liked, count)}

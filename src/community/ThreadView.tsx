@@ -19,7 +19,7 @@ import { textStyleCss } from '../shell/styles/textStyles.ts';
 import { ThemeMethod } from '../shell/theme/ThemeMethod.ts';
 import { Errors } from '../shell/views/Errors.tsx';
 import { bare } from './communityKit.tsx';
-import { ageSeconds, childrenOf, hasLiked, isOwn, postable, replyCounts } from './forum.ts';
+import { ageSeconds, childrenOf, hasLiked, isOwn, likeLabel, postable, replyCounts } from './forum.ts';
 import { Heart, READ_ONLY_HINT, useBanner, useForum, useLiker, useNow, useViewer, WriteBox } from './forumKit.tsx';
 
 export interface ThreadViewProps {
@@ -112,6 +112,7 @@ export function ThreadView(props: ThreadViewProps) {
         key="like"
         type="button"
         data-part="like"
+        aria-label={likeLabel('comment', count)}
         aria-pressed={liked}
         disabled={!viewer.canWrite}
         onClick={() => liker.toggle('comments', c.docId, liked, count)}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CommentModel, ThreadModel } from '../cloud/models.ts';
 import { CloudTimestamp } from '../platform/cloud/CloudPort.ts';
-import { ageSeconds, childrenOf, hasLiked, isOwn, LikesByAccount, ownThreads, postable, replyCounts, selectThreads } from './forum.ts';
+import { ageSeconds, childrenOf, hasLiked, isOwn, likeLabel, LikesByAccount, ownThreads, postable, replyCounts, selectThreads } from './forum.ts';
 
 const at = (day: number) => CloudTimestamp.fromMillis(Date.UTC(2024, 0, day));
 const thread = (id: string, fields: ConstructorParameters<typeof ThreadModel>[1] = {}) => new ThreadModel(id, fields);
@@ -66,6 +66,17 @@ describe('ownership and likes', () => {
     const threads = [thread('x', { uid: '', datetime: at(1) }), thread('a', { uid: 'me', datetime: at(1) }), thread('b', { uid: 'me', datetime: at(2) }), thread('c', { uid: 'you' })];
     expect(ids(ownThreads(threads, 'me'))).toEqual(['b', 'a']);
     expect(ids(ownThreads(threads, ''))).toEqual([]);
+  });
+});
+
+describe('like chip names', () => {
+  it.each([
+    ['comment', 0, 'Like comment, 0 likes'],
+    ['comment', 1, 'Like comment, 1 like'],
+    ['reply', 1, 'Like reply, 1 like'],
+    ['reply', 1000, 'Like reply, 1000 likes'],
+  ] as const)('a %s with %i', (what, likes, name) => {
+    expect(likeLabel(what, likes)).toBe(name);
   });
 });
 

@@ -26,6 +26,11 @@ export function selectThreads(threads: readonly ThreadModel[], list: ThreadList)
 }
 
 /** Whether a document is the viewer's: both ids present and equal; an empty or missing id is nobody's. */
+/** The spoken name of a like chip: what a tap does, then the count ("Like comment, 3 likes"). */
+export function likeLabel(what: 'comment' | 'reply', likes: number): string {
+  return `Like ${what}, ${String(likes)} ${likes === 1 ? 'like' : 'likes'}`;
+}
+
 export function isOwn(uid: string | null, viewer: string | null): boolean {
   return uid !== null && uid !== '' && viewer !== null && viewer !== '' && uid === viewer;
 }

@@ -65,6 +65,19 @@ describe('ThreadView', () => {
     expect(document.querySelector('[data-part="reply"]')?.textContent).toBe('Reply 2');
   });
 
+  it('names each comment\'s like chip by what a tap does and its count, and the name follows a tap', async () => {
+    const f = await communityFixture({
+      uid: 'me',
+      name: 'Ann',
+      documents: { threads: { t1: thread({ comments: 2 }) }, comments: { c1: comment('t1', { likes: 3, like: ['me', 'a', 'b'] }), c2: comment('t1', { comment: 'Tea', likes: 1, like: ['a'], datetime: at(3) }) } },
+    });
+    await f.show(() => open());
+    expect(screen.getByRole('button', { name: 'Like comment, 3 likes', pressed: true })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Like comment, 1 like', pressed: false }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Like comment, 2 likes', pressed: true })).toBeTruthy());
+    expect(f.cloud.get('comments', 'c2').data?.likes).toBe(2);
+  });
+
   it('sends one like for a quick double tap while the write is in flight', async () => {
     const f = await communityFixture({ uid: 'me', name: 'Ann', documents: { threads: { t1: thread() } } });
     await f.show(() => open());
@@ -153,6 +166,7 @@ describe('Reply', () => {
     const f = await communityFixture({ uid: 'me', name: 'Ann', documents: { threads: { t1: thread({ comments: 1 }) }, comments: { c1: comment('t1'), r1: comment('c1', { comment: 'first reply', datetime: null }) } } });
     await f.show(() => <Reply comment="Heat helps" commentId="c1" author="Zoe" />);
     expect(document.querySelector('[data-part="bubble"]')?.textContent).toBe('first reply  now');
+    expect(screen.getByRole('button', { name: 'Like reply, 0 likes', pressed: false })).toBeTruthy();
     fireEvent.change(field(), { target: { value: 'Thanks' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(document.querySelectorAll('[data-part="bubble"]')).toHaveLength(2));

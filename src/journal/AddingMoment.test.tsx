@@ -89,6 +89,56 @@ describe('the rating knob', () => {
   });
 });
 
+describe('the rating knob from the keyboard', () => {
+  it.each([
+    ['Right moves one towards the worse end', ['ArrowRight'], 1],
+    ['Up does the same', ['ArrowUp', 'ArrowUp'], 2],
+    ['Left and Down move back towards the better end', ['End', 'ArrowLeft', 'ArrowDown'], 2],
+    ['End and Home go to the ends', ['End'], 4],
+    ['Home goes back to the best', ['ArrowRight', 'ArrowRight', 'Home'], 0],
+    ['Left at the best end holds', ['ArrowLeft'], 0],
+    ['Right at the worst end holds', ['End', 'ArrowRight'], 4],
+  ])('%s', async (_case, keys, position) => {
+    await openWizard();
+    const slider = screen.getByRole('slider', { name: 'Rating' });
+    expect(slider.tabIndex).toBe(0);
+    for (const key of keys) expect(fireEvent.keyDown(slider, { key })).toBe(false);
+    const titles = ['Super Awesome', 'Pretty Good', 'Completely Okay', 'Somewhat Bad', 'Really Terrible'];
+    expect([slider.getAttribute('aria-valuenow'), slider.getAttribute('aria-valuemin'), slider.getAttribute('aria-valuemax'), slider.getAttribute('aria-valuetext')]).toEqual([
+      String(position),
+      '0',
+      '4',
+      titles[position],
+    ]);
+    expect(screen.getByTestId('rating-title').textContent).toBe(titles[position]!.toUpperCase());
+  });
+
+  it('a key puts the knob where a drag would, and the rating shown is the one stored', async () => {
+    const { methods } = await openWizard();
+    dragKnob(0, 50);
+    await advance(100);
+    const dragged = knob().style.left;
+    fireEvent.keyDown(knob(), { key: 'Home' });
+    fireEvent.keyDown(knob(), { key: 'ArrowRight' });
+    expect(knob().style.left).toBe(dragged);
+    fireEvent.keyDown(knob(), { key: 'ArrowRight' });
+    await fillToPage3();
+    expect(knob().tabIndex).toBe(-1);
+    tap('Next');
+    await advance(800);
+    const key = nowKey();
+    tap('Save moment');
+    await advance(0);
+    expect(methods.momentsBox.get(key)?.overall).toBe('Completely Okay');
+  });
+
+  it('other keys are left to the page', async () => {
+    await openWizard();
+    expect(fireEvent.keyDown(knob(), { key: 'Tab' })).toBe(true);
+    expect(knob().getAttribute('aria-valuenow')).toBe('0');
+  });
+});
+
 describe('the pages', () => {
   it('Back does nothing on page 0; the system back there closes the wizard', async () => {
     const { backKey } = await openWizard();

@@ -14,7 +14,7 @@ import { FontGlyph } from '../shell/sheets/icons.tsx';
 import { type Colour, cssColour, Dec, decorationCss, ELASTIC_OUT, grey, primary, textStyleCss, white, withOpacity } from '../shell/styles/index.ts';
 import { ThemeMethod } from '../shell/theme/index.ts';
 import { Errors, Success } from '../shell/views/index.ts';
-import { afterDrag, knobLeft, knobStep, momentToSave, nextAction, partOfDay } from './momentWizard.ts';
+import { afterDrag, afterKey, knobLeft, knobStep, LAST_RATING, momentToSave, nextAction, partOfDay } from './momentWizard.ts';
 import { limitText, NOTES_LIMIT, TITLE_LIMIT } from './noteEditor.ts';
 import { BannerLayer } from './parts.tsx';
 import { Picture } from './Picture.tsx';
@@ -99,6 +99,13 @@ export function AddingMoment() {
   };
   const onKnobUp = (): void => {
     drag.current = null;
+  };
+  const onKnobKey = (event: React.KeyboardEvent<HTMLDivElement>): void => {
+    const to = afterKey(rating, event.key);
+    if (to === null) return;
+    // The page must not scroll with the key.
+    event.preventDefault();
+    setRating(to);
   };
 
   const back = (): void => {
@@ -242,10 +249,13 @@ export function AddingMoment() {
           role="slider"
           aria-label="Rating"
           aria-valuemin={0}
-          aria-valuemax={4}
+          aria-valuemax={LAST_RATING}
           aria-valuenow={rating}
           aria-valuetext={current.stored}
+          aria-orientation="horizontal"
+          tabIndex={page === 0 ? 0 : -1}
           data-testid="knob"
+          onKeyDown={onKnobKey}
           onPointerDown={onKnobDown}
           onPointerMove={onKnobMove}
           onPointerUp={onKnobUp}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../platform/datetime/DateTime.ts';
-import { afterDrag, knobLeft, knobStep, momentToSave, nextAction, partOfDay } from './momentWizard.ts';
+import { afterDrag, afterKey, knobLeft, knobStep, momentToSave, nextAction, partOfDay } from './momentWizard.ts';
 
 describe('partOfDay', () => {
   it.each([
@@ -21,6 +21,13 @@ describe('the rating knob', () => {
     ['back at the start does nothing', 2, 100, 100, 2],
   ])('%s', (_what, position, start, last, after) => {
     expect(afterDrag(position, start, last)).toBe(after);
+  });
+
+  it.each([
+    ['ArrowRight', 1, 2], ['ArrowUp', 3, 4], ['ArrowRight', 4, 4], ['ArrowLeft', 2, 1], ['ArrowDown', 1, 0], ['ArrowLeft', 0, 0],
+    ['Home', 3, 0], ['End', 1, 4], ['Enter', 2, null], ['a', 2, null],
+  ])('the key %s at %i gives %s', (key, position, after) => {
+    expect(afterKey(position, key)).toBe(after);
   });
 
   it('puts the knob on the line ends at 0 and 4', () => {

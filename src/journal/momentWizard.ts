@@ -34,6 +34,27 @@ export function afterDrag(position: number, start: number, last: number | null):
   return last > start ? Math.min(LAST_RATING, position + 1) : Math.max(0, position - 1);
 }
 
+/**
+ * The rating after a key on the knob, as a drag would move it: Right or Up one position towards the
+ * worse end, Left or Down one towards the better end, Home and End to the ends; null for other keys.
+ */
+export function afterKey(position: number, key: string): number | null {
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return Math.min(LAST_RATING, position + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return Math.max(0, position - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return LAST_RATING;
+    default:
+      return null;
+  }
+}
+
 export interface WizardFields {
   readonly activities: readonly string[];
   readonly feelings: readonly string[];

@@ -119,6 +119,27 @@ describe('More', () => {
     expect(document.querySelector('section[aria-label="Delete all data"]')?.getAttribute('aria-hidden')).toBe('false');
   });
 
+  it('every closed sheet of the page is out of the tab order and the accessibility tree, also while another is open', async () => {
+    await open();
+    const layers = () => [...document.querySelectorAll<HTMLElement>('[data-sheet]')];
+    const closedOut = (): Record<string, boolean> =>
+      Object.fromEntries(
+        layers()
+          .filter((layer) => layer.dataset['shown'] === 'false')
+          .map((layer): [string, boolean] => {
+            const controls = [...layer.querySelectorAll('button, input, textarea, [tabindex]')];
+            return [layer.dataset['sheet'] ?? '', controls.length > 0 && controls.every((c) => c.closest('[inert]') !== null && c.closest('[aria-hidden="true"]') !== null)];
+          }),
+      );
+    expect(closedOut()).toEqual({ Theme: true, 'Biometric Authentication': true, Share: true, DeleteData: true, BiometricOverlay: true });
+    const reachable = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    for (const name of ['Play Store', 'Confirm', 'Close', 'Light Mode']) expect(reachable()).not.toContain(name);
+
+    await tap('Share App');
+    expect(reachable()).toContain('Play Store');
+    expect(closedOut()).toEqual({ Theme: true, 'Biometric Authentication': true, DeleteData: true, BiometricOverlay: true });
+  });
+
   it('offers "Allow reminders" only before the user was asked, and asks on the tap', async () => {
     const port = new RecordingNotifications();
     port.permissionState = 'default';

@@ -1,8 +1,14 @@
 import { fireAndForget } from '../fireAndForget';
 import {
+  MISSED_NOTICE_GRACE,
   checkId,
   checkScheduled,
+  followsZone,
+  kindOf,
+  lastDaily,
+  localTimeOf,
   nextDaily,
+  type LocalTime,
   type NotificationsPort,
   type ScheduledNotification,
   type ShownNotification,
@@ -53,8 +59,25 @@ export function isTapMessage(data: unknown): data is TapMessage {
 }
 
 const STORAGE_KEY = 'vellora.notifications.schedule';
-// setTimeout holds at most this many milliseconds; longer waits are armed again when they end.
-const MAX_TIMER = 2 ** 31 - 1;
+// The longest wait of the timer: a sleep, or a change of zone, is noticed within it.
+const CHECK_EVERY = 60_000;
+
+/** As kept: a daily notice also holds its local time of day, which its next times keep in any zone. */
+interface StoredNotification extends ScheduledNotification {
+  readonly localTime?: LocalTime;
+}
+
+function isLocalTime(value: unknown): value is LocalTime {
+  if (typeof value !== 'object' || value === null) return false;
+  const t = value as Record<string, unknown>;
+  const within = (field: unknown, top: number) => Number.isInteger(field) && (field as number) >= 0 && (field as number) <= top;
+  return within(t.hour, 23) && within(t.minute, 59) && within(t.second, 59) && within(t.millisecond, 999);
+}
+
+function withoutLocalTime(notification: StoredNotification): ScheduledNotification {
+  const { localTime: _localTime, ...rest } = notification;
+  return rest;
+}
 
 function isScheduled(value: unknown): value is ScheduledNotification {
   if (typeof value !== 'object' || value === null) return false;
@@ -71,12 +94,14 @@ function isScheduled(value: unknown): value is ScheduledNotification {
 
 /**
  * Notifications through the service worker's `showNotification`. The schedule is kept in local
- * storage, so it outlives the page; timers show what falls due while the app is open, and what fell
- * due while it was closed is shown once when it opens. Taps come back from the service worker as
- * messages, or as a query parameter of the window it opened.
+ * storage, so it outlives the page; a timer shows what falls due while the app is open. What fell due
+ * while it was closed or asleep is shown when it opens or wakes only if it is at most
+ * `MISSED_NOTICE_GRACE` late, and then only the latest of its kind; every daily notice moves on to
+ * its next time, at its local time of day in the zone the device is in by then. Taps come back from
+ * the service worker as messages, or as a query parameter of the window it opened.
  */
 export class BrowserNotifications implements NotificationsPort {
-  readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
+  #timer: ReturnType<typeof setTimeout> | undefined;
   #onTap: TapHandler | null = null;
   #listening = false;
   /** The last call to the registration's notices; the next one starts once it is over. */
@@ -94,9 +119,13 @@ export class BrowserNotifications implements NotificationsPort {
       this.win.navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
         if (isTapMessage(event.data)) this.#onTap?.(event.data.payload);
       });
+      const doc = this.win.document;
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'visible') this.#catchUp();
+      });
     }
     await this.#takeTapFromAddress();
-    for (const notification of this.#read().values()) this.#arm(notification);
+    this.#catchUp();
   }
 
   permission(): NotificationPermission {
@@ -122,10 +151,10 @@ export class BrowserNotifications implements NotificationsPort {
     } catch (error) {
       return Promise.reject(error as Error);
     }
-    const schedule = this.#read();
-    schedule.set(notification.id, notification);
+    const { schedule } = this.#read();
+    schedule.set(notification.id, notification.repeat === 'daily' ? { ...notification, localTime: localTimeOf(notification.at) } : notification);
     this.#write(schedule);
-    this.#arm(notification);
+    this.#arm(schedule);
     return Promise.resolve();
   }
 
@@ -146,10 +175,10 @@ export class BrowserNotifications implements NotificationsPort {
 
   async cancel(id: number): Promise<void> {
     checkId(id);
-    const schedule = this.#read();
+    const { schedule } = this.#read();
     schedule.delete(id);
     this.#write(schedule);
-    this.#disarm(id);
+    this.#arm(schedule);
     // The notice of this id on show goes too: a cancelled reminder must not stay to be tapped.
     const registration = await this.#registration();
     if (!registration) return;
@@ -178,13 +207,13 @@ export class BrowserNotifications implements NotificationsPort {
   }
 
   cancelAll(): Promise<void> {
-    for (const id of [...this.#timers.keys()]) this.#disarm(id);
+    this.#arm(new Map());
     this.#write(new Map());
     return Promise.resolve();
   }
 
   pending(): Promise<ScheduledNotification[]> {
-    return Promise.resolve([...this.#read().values()].sort((a, b) => a.id - b.id));
+    return Promise.resolve([...this.#read().schedule.values()].map(withoutLocalTime).sort((a, b) => a.id - b.id));
   }
 
   /**
@@ -202,56 +231,81 @@ export class BrowserNotifications implements NotificationsPort {
     if (tap !== undefined) this.#onTap?.(tap);
   }
 
-  #arm(notification: ScheduledNotification): void {
-    this.#disarm(notification.id);
-    const wait = notification.at - Date.now();
-    const timer = setTimeout(
+  /** One timer for the whole schedule: to the next time due, and at least once a minute. */
+  #arm(schedule: ReadonlyMap<number, StoredNotification>): void {
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
+    if (schedule.size === 0) return;
+    const next = Math.min(...[...schedule.values()].map((n) => n.at));
+    this.#timer = setTimeout(
       () => {
-        this.#timers.delete(notification.id);
-        if (notification.at > Date.now()) this.#arm(notification);
-        else this.#due(notification);
+        this.#timer = undefined;
+        this.#catchUp();
       },
-      Math.min(Math.max(wait, 0), MAX_TIMER),
+      Math.min(Math.max(next - Date.now(), 0), CHECK_EVERY),
     );
-    this.#timers.set(notification.id, timer);
   }
 
-  #disarm(id: number): void {
-    const timer = this.#timers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
-    this.#timers.delete(id);
-  }
-
-  #due(notification: ScheduledNotification): void {
-    // Only if it is still what is scheduled under its id.
-    const schedule = this.#read();
-    const current = schedule.get(notification.id);
-    if (!current || current.at !== notification.at) return;
-    fireAndForget(this.show(notification), (error) => console.warn('A reminder could not be shown:', error));
-    if (notification.repeat === 'daily') {
-      const next = { ...notification, at: nextDaily(notification.at, Date.now()) };
-      schedule.set(notification.id, next);
-      this.#arm(next);
-    } else {
-      schedule.delete(notification.id);
+  /**
+   * Shows what is due, moves the schedule on, and moves daily notices whose time no longer reads as
+   * their local time of day (the zone or its offset changed) to their next time in the zone of now.
+   */
+  #catchUp(): void {
+    const now = Date.now();
+    const { schedule, filled } = this.#read();
+    let changed = filled;
+    const latest = new Map<string, { at: number; notification: StoredNotification }>();
+    for (const notification of [...schedule.values()]) {
+      const time = notification.localTime ?? localTimeOf(notification.at);
+      if (notification.at > now) {
+        if (notification.repeat === 'daily' && !followsZone(notification.at, time)) {
+          schedule.set(notification.id, { ...notification, at: nextDaily(time, now) });
+          changed = true;
+        }
+        continue;
+      }
+      // A daily notice missed on several days is owed once, for its latest time.
+      const missed = notification.repeat === 'daily' ? lastDaily(time, now) : notification.at;
+      if (missed >= notification.at && now - missed <= MISSED_NOTICE_GRACE) {
+        const kind = kindOf(notification);
+        const seen = latest.get(kind);
+        if (!seen || missed > seen.at) latest.set(kind, { at: missed, notification });
+      }
+      if (notification.repeat === 'daily') schedule.set(notification.id, { ...notification, at: nextDaily(time, now) });
+      else schedule.delete(notification.id);
+      changed = true;
     }
-    this.#write(schedule);
+    if (changed) this.#write(schedule);
+    for (const { notification } of latest.values()) {
+      fireAndForget(this.show(withoutLocalTime(notification)), (error) => console.warn('A reminder could not be shown:', error));
+    }
+    this.#arm(schedule);
   }
 
-  #read(): Map<number, ScheduledNotification> {
-    const result = new Map<number, ScheduledNotification>();
+  /** The stored schedule; `filled` when a daily notice kept before local times were kept got one. */
+  #read(): { schedule: Map<number, StoredNotification>; filled: boolean } {
+    const schedule = new Map<number, StoredNotification>();
+    let filled = false;
     let parsed: unknown;
     try {
       parsed = JSON.parse(this.storage.getItem(STORAGE_KEY) ?? '[]');
     } catch {
-      return result;
+      return { schedule, filled };
     }
-    if (!Array.isArray(parsed)) return result;
-    for (const item of parsed) if (isScheduled(item)) result.set(item.id, item);
-    return result;
+    if (!Array.isArray(parsed)) return { schedule, filled };
+    for (const item of parsed) {
+      if (!isScheduled(item)) continue;
+      const stored = item as StoredNotification;
+      if (stored.repeat === 'daily' && !isLocalTime(stored.localTime)) {
+        // Kept by an earlier version: its time was worked out in the zone of then, most likely this one.
+        schedule.set(stored.id, { ...stored, localTime: localTimeOf(stored.at) });
+        filled = true;
+      } else schedule.set(stored.id, stored);
+    }
+    return { schedule, filled };
   }
 
-  #write(schedule: Map<number, ScheduledNotification>): void {
+  #write(schedule: ReadonlyMap<number, StoredNotification>): void {
     this.storage.setItem(STORAGE_KEY, JSON.stringify([...schedule.values()]));
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserNotifications, TAP_MESSAGE, TAP_PARAMETER, isTapMessage } from './BrowserNotifications';
-import { NotificationRefusedError, RecordingNotifications, nextDaily, type NotificationsPort, type ScheduledNotification } from './NotificationsPort';
+import { NotificationRefusedError, RecordingNotifications, followsZone, lastDaily, localTimeOf, nextDaily, type NotificationsPort, type ScheduledNotification } from './NotificationsPort';
 
 const NOW = Date.UTC(2024, 2, 5, 12, 0, 0);
 
@@ -135,7 +135,7 @@ describe('browser adapter', () => {
     await port.schedule(reminder({ id: 5, at: NOW + 60_000 }));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shown.map((s): unknown[] => [s.title, s.options.tag, s.options.data as unknown])).toEqual([['Hey', '5', { payload: 'exercise' }]]);
-    expect((await port.pending())[0]?.at).toBe(nextDaily(NOW + 60_000, NOW + 60_000));
+    expect((await port.pending())[0]?.at).toBe(nextDaily(localTimeOf(NOW + 60_000), NOW + 60_000));
     await port.schedule(reminder({ id: 6, repeat: 'once', at: NOW + 120_000 }));
     await vi.advanceTimersByTimeAsync(60_000);
     expect((await port.pending()).map((n) => n.id)).toEqual([5]);
@@ -212,12 +212,150 @@ describe('browser adapter', () => {
   ])('tap message %j is %s', (data, expected) => {
     expect(isTapMessage(data)).toBe(expected);
   });
+
+  describe('after a sleep and a change of zone', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      process.env.TZ = zone;
+    });
+
+    /** A local time in the zone of the moment, as the reminders build theirs. */
+    const local = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute).getTime();
+    const clockText = (at: number) => new Date(at).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+
+    /** The water reminders from 8:00 to 21:00 every 30 minutes, medicine at 10:00, exercise at 8:00 and a period reminder at noon. */
+    async function armDay(port: BrowserNotifications): Promise<void> {
+      for (let offset = 0; offset <= 780; offset += 30) {
+        const at = nextDaily(localTimeOf(local(30, 8, offset)), Date.now());
+        await port.schedule(reminder({ id: offset === 0 ? 20 : offset, title: 'Dear Ada', body: `It's ${clockText(at)}. Take a break`, payload: 'water', channel: 'water', at }));
+      }
+      await port.schedule(reminder({ id: 13, title: 'Hey Ada!', body: 'It is time to take your medicine.', payload: null, at: local(30, 10) }));
+      await port.schedule(reminder({ id: 5, body: 'Exercise', at: local(31, 8) }));
+      await port.schedule(reminder({ id: 2, title: 'Taking Note On', body: 'Period', payload: 'periodStart', repeat: 'once', at: local(30, 12) }));
+    }
+
+    it.each<[string, () => void | Promise<void>]>([
+      ['the minute timer', async () => void (await vi.advanceTimersByTimeAsync(60_000))],
+      ['a resume', () => void document.dispatchEvent(new Event('visibilitychange'))],
+    ])('a night asleep does not bring the evening\'s water reminders on waking, only the latest one due and the medicine (on %s)', async (_on, wake) => {
+      process.env.TZ = 'Europe/Berlin';
+      vi.setSystemTime(local(30, 9));
+      const { shown } = fakeServiceWorker();
+      const port = new BrowserNotifications();
+      await port.initialize(() => {});
+      await armDay(port);
+
+      vi.setSystemTime(local(31, 10, 5));
+      await wake();
+      await vi.waitFor(() => expect(shown).toHaveLength(2));
+      expect(shown.map((s) => [s.options.tag, s.options.body])).toEqual([
+        ['120', "It's 10:00 AM. Take a break"],
+        ['13', 'It is time to take your medicine.'],
+      ]);
+      const pending = new Map((await port.pending()).map((n) => [n.id, n.at]));
+      // Every daily one at its next time from now; the long-past one-off is dropped.
+      expect([pending.get(20), pending.get(120), pending.get(150), pending.get(780), pending.get(13), pending.get(5), pending.has(2)]).toEqual([
+        local(32, 8),
+        local(32, 10),
+        local(31, 10, 30),
+        local(31, 21),
+        local(32, 10),
+        local(32, 8),
+        false,
+      ]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(shown).toHaveLength(2);
+    });
+
+    it.each([
+      ['59 minutes late is still shown', 59, ['5']],
+      ['61 minutes late is not shown', 61, []],
+    ])('a daily reminder %s', async (_case, late, tags) => {
+      process.env.TZ = 'Europe/Berlin';
+      vi.setSystemTime(local(30, 7));
+      const { shown } = fakeServiceWorker();
+      const port = new BrowserNotifications();
+      await port.initialize(() => {});
+      await port.schedule(reminder({ id: 5, at: local(30, 8) }));
+      vi.setSystemTime(local(30, 8, late));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(shown.map((s) => s.options.tag)).toEqual(tags);
+      expect((await port.pending())[0]?.at).toBe(local(31, 8));
+    });
+
+    it.each<[string, () => void | Promise<void>]>([
+      ['the minute timer', async () => void (await vi.advanceTimersByTimeAsync(60_000))],
+      ['a resume', () => void document.dispatchEvent(new Event('visibilitychange'))],
+    ])('armed for 8:00 in Berlin, after a move to New York the exercise reminder comes at 8:00 there, not at 2:00 (on %s)', async (_on, notice) => {
+      process.env.TZ = 'Europe/Berlin';
+      vi.setSystemTime(Date.UTC(2026, 2, 30, 5, 0));
+      const { shown } = fakeServiceWorker();
+      const port = new BrowserNotifications();
+      await port.initialize(() => {});
+      await port.schedule(reminder({ id: 5, at: local(30, 8) }));
+      expect((await port.pending())[0]?.at).toBe(Date.UTC(2026, 2, 30, 6, 0));
+
+      process.env.TZ = 'America/New_York';
+      await notice();
+      await vi.waitFor(async () => expect((await port.pending())[0]?.at).toBe(Date.UTC(2026, 2, 30, 12, 0)));
+      vi.setSystemTime(Date.UTC(2026, 2, 30, 5, 59));
+      await vi.advanceTimersByTimeAsync(2 * 60_000);
+      expect(shown).toEqual([]);
+      vi.setSystemTime(Date.UTC(2026, 2, 30, 11, 59));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(shown.map((s) => s.options.tag)).toEqual(['5']);
+      expect((await port.pending())[0]?.at).toBe(Date.UTC(2026, 2, 31, 12, 0));
+    });
+
+    it('a schedule kept before local times were kept is still read, and follows the zone from the one it was read in', async () => {
+      process.env.TZ = 'Europe/Berlin';
+      vi.setSystemTime(Date.UTC(2026, 2, 30, 5, 0));
+      const kept = { id: 5, title: 'Hey', body: 'Body', payload: 'exercise', at: Date.UTC(2026, 2, 30, 6, 0), repeat: 'daily' };
+      localStorage.setItem('vellora.notifications.schedule', JSON.stringify([kept]));
+      fakeServiceWorker();
+      const port = new BrowserNotifications();
+      await port.initialize(() => {});
+      expect(await port.pending()).toEqual([kept]);
+
+      process.env.TZ = 'America/New_York';
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect((await port.pending())[0]?.at).toBe(Date.UTC(2026, 2, 30, 12, 0));
+    });
+  });
 });
 
 describe('nextDaily', () => {
   it('keeps the local time of day and lands after now', () => {
     const at = new Date(2024, 2, 1, 8, 30).getTime();
     const now = new Date(2024, 2, 5, 9, 0).getTime();
-    expect(new Date(nextDaily(at, now)).toString()).toBe(new Date(2024, 2, 6, 8, 30).toString());
+    expect(new Date(nextDaily(localTimeOf(at), now)).toString()).toBe(new Date(2024, 2, 6, 8, 30).toString());
+  });
+});
+
+describe('daily times across the clock changes (Europe/Berlin)', () => {
+  const zone = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'Europe/Berlin';
+  });
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+  const at = (hour: number, minute = 0) => ({ hour, minute, second: 0, millisecond: 0 });
+
+  it.each([
+    ['8:00 after the spring change is 8:00 summer time', nextDaily, at(8), Date.UTC(2026, 2, 28, 8), Date.UTC(2026, 2, 29, 6)],
+    ['2:30 on the day of the spring change, which has none, is 3:30', nextDaily, at(2, 30), Date.UTC(2026, 2, 28, 8), Date.UTC(2026, 2, 29, 1, 30)],
+    ['a 2:30 reminder is back at 2:30 the day after the spring change', nextDaily, at(2, 30), Date.UTC(2026, 2, 29, 2), Date.UTC(2026, 2, 30, 0, 30)],
+    ['8:00 after the autumn change is 8:00 winter time', nextDaily, at(8), Date.UTC(2026, 9, 24, 8), Date.UTC(2026, 9, 25, 7)],
+    ['the latest 8:00 before 7:00 on the autumn change is the day before, in summer time', lastDaily, at(8), Date.UTC(2026, 9, 25, 6), Date.UTC(2026, 9, 24, 6)],
+    ['the latest 8:00 at 8:00 is now', lastDaily, at(8), Date.UTC(2026, 2, 30, 6), Date.UTC(2026, 2, 30, 6)],
+  ])('%s', (_case, next, time, now, expected) => {
+    expect(new Date(next(time, now)).toISOString()).toBe(new Date(expected).toISOString());
+  });
+
+  it('a time worked out in another zone no longer follows this one', () => {
+    expect(followsZone(Date.UTC(2026, 2, 30, 6), at(8))).toBe(true);
+    process.env.TZ = 'America/New_York';
+    expect(followsZone(Date.UTC(2026, 2, 30, 6), at(8))).toBe(false);
   });
 });

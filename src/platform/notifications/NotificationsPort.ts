@@ -10,7 +10,10 @@ export interface ShownNotification {
 
 /** A notification to show at a time, once or every day at that local time. */
 export interface ScheduledNotification extends ShownNotification {
-  /** Milliseconds since the epoch of the (first) showing. */
+  /**
+   * Milliseconds since the epoch of the (first) showing. A daily one keeps the local time of day of
+   * it in whatever zone the device moves to; a one-off stays at its instant.
+   */
   readonly at: number;
   readonly repeat: 'once' | 'daily';
   /** For a one-off of an every-N-days reminder: N, so that a changed interval is told from a kept one. */
@@ -61,11 +64,58 @@ export function checkScheduled(notification: ScheduledNotification, now: number)
   }
 }
 
-/** The next showing of a daily notification after `now`: the same local time on a later day. */
-export function nextDaily(at: number, now: number): number {
-  const next = new Date(at);
-  while (next.getTime() <= now) next.setDate(next.getDate() + 1);
-  return next.getTime();
+/** A notice shown more than this long after its time is not shown: it would come late, its text out of date. */
+export const MISSED_NOTICE_GRACE = 60 * 60 * 1000;
+
+/** The time of day of a daily notice on the local clock, whatever the zone. */
+export interface LocalTime {
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+}
+
+/** The local time of day of an instant, in the zone the device is in now. */
+export function localTimeOf(at: number): LocalTime {
+  const d = new Date(at);
+  return { hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds(), millisecond: d.getMilliseconds() };
+}
+
+/** The time of day on the local date `days` calendar days after that of `day`. */
+function onDay(day: number, days: number, time: LocalTime): number {
+  const d = new Date(day);
+  // From noon, which no clock change skips, so the date cannot slip while it is stepped.
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + days);
+  d.setHours(time.hour, time.minute, time.second, time.millisecond);
+  return d.getTime();
+}
+
+/** The next showing of a daily notification after `now`: its local time of day, in the zone of now. */
+export function nextDaily(time: LocalTime, now: number): number {
+  let days = 0;
+  while (onDay(now, days, time) <= now) days++;
+  return onDay(now, days, time);
+}
+
+/** The latest showing of a daily notification at or before `now`. */
+export function lastDaily(time: LocalTime, now: number): number {
+  let days = 0;
+  while (onDay(now, days, time) > now) days--;
+  return onDay(now, days, time);
+}
+
+/**
+ * Whether an instant reads as the time of day on its own local date: false once the zone or its
+ * offset has changed since it was worked out.
+ */
+export function followsZone(at: number, time: LocalTime): boolean {
+  return onDay(at, 0, time) === at;
+}
+
+/** Notices of one kind stand in for each other (the water reminders of a day); others are their own kind. */
+export function kindOf(notification: ScheduledNotification): string {
+  return notification.channel ?? `id ${String(notification.id)}`;
 }
 
 /** For tests: keeps the schedule in memory, records what was shown, and taps when told. */
