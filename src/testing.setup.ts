@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import { DateTime } from './platform/datetime/DateTime.ts';
+import { WAIT_MS } from './testing/timeouts.ts';
 
 // A DateTime keeps its instant in private fields, which deep equality does not see: compare the
 // instant and the clock it reads, so two different date-times are never "equal".
@@ -12,3 +13,9 @@ expect.addEqualityTesters([
     return a.microsecondsSinceEpoch === b.microsecondsSinceEpoch && a.isUtc === b.isUtc;
   },
 ]);
+
+// Testing Library's waitFor and findBy* wait one second unless told otherwise; a busy machine needs more.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/dom');
+  configure({ asyncUtilTimeout: WAIT_MS });
+}

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserNotifications, TAP_MESSAGE, TAP_PARAMETER, isTapMessage } from './BrowserNotifications';
 import { NotificationRefusedError, RecordingNotifications, nextDaily, type NotificationsPort, type ScheduledNotification } from './NotificationsPort';
+import { waitFor } from '../../testing/waitFor.ts';
 
 const NOW = Date.UTC(2024, 2, 5, 12, 0, 0);
 
@@ -186,7 +187,7 @@ describe('browser adapter', () => {
     const port = new BrowserNotifications();
     const congratulation = port.show({ id: 10, title: 'You are awesome!', body: '', payload: null });
     const cancels = Promise.all([port.cancel(0), port.cancel(1)]);
-    await vi.waitFor(() => expect(calls).toEqual(['show 10']));
+    await waitFor(() => expect(calls).toEqual(['show 10']));
     putOnScreen();
     await Promise.all([congratulation, cancels]);
     expect(calls).toEqual(['show 10', 'look up 0', 'look up 1']);

@@ -176,7 +176,7 @@ describe('Overall start and update', () => {
     expect(s.backups).toBe(0);
     expect(s.uploads).toEqual([]);
     // The registration page is pushed over the main page, without a route name, once its module is in.
-    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2), { timeout: 8000 });
+    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2));
     const routes = document.querySelectorAll('.route');
     expect(routes[1]?.getAttribute('data-route')).toBeNull();
   });
@@ -281,7 +281,7 @@ describe('Overall back key and lock', () => {
     act(() => {
       s.port.tap('periodStart');
     });
-    await waitFor(() => expect(document.querySelector('[data-page="StartPeriod"]')).not.toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(document.querySelector('[data-page="StartPeriod"]')).not.toBeNull());
     const cover = document.querySelector('[data-sheet="BiometricOverlay"][data-shown="true"]');
     expect(cover).not.toBeNull();
     expect(cover?.closest('.route')).toBeNull();

@@ -6,6 +6,7 @@ import { ELASTIC_OUT } from '../styles/motion.ts';
 import { DELETE_FAILED_MESSAGE, DeleteData } from './DeleteData.tsx';
 import { sheetFixture, settle } from './sheetFixture.tsx';
 import { partOf, sheetLayers } from './testing.ts';
+import { waitFor } from '../../testing/waitFor.ts';
 
 afterEach(() => {
   cleanup();
@@ -40,7 +41,7 @@ async function shownDelete(failing: string | null = null) {
 async function tap(element: HTMLElement, done: () => void): Promise<void> {
   await act(async () => {
     fireEvent.click(element);
-    await vi.waitFor(done);
+    await waitFor(done);
   });
 }
 

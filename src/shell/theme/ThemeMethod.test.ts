@@ -6,6 +6,7 @@ import { BoxStore } from '../../store/BoxStore.ts';
 import { allCodecs, ThemeModel } from '../../store/records/index.ts';
 import { parseThemeMode } from './themeMode.ts';
 import { ThemeMethod } from './ThemeMethod.ts';
+import { waitFor } from '../../testing/waitFor.ts';
 
 const fs = () => new MemoryFileSystem({ documents: '/docs' });
 
@@ -121,7 +122,7 @@ describe('ThemeMethod', () => {
     files.failAt('write', 1);
     theme.changeTheme('dark');
     expect(theme.themeMode).toBe('dark');
-    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    await waitFor(() => expect(errors).toHaveBeenCalled());
     expect(theme.isDark).toBe(true);
   });
 
