@@ -2,7 +2,9 @@
  * The Firebase emulators for tests and benchmarks: Debian's Cloud Firestore emulator (Java) and the
  * Authentication emulator of firebase-tools, both on free loopback ports, both offline.
  */
+import { cert, initializeApp, type App } from 'firebase-admin/app';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -180,3 +182,18 @@ export const projectRules = (): Promise<string> => readFile(RULES_FILE, 'utf8');
 
 /** The web configuration of an emulated project: a demo project needs no real keys. */
 export const demoConfig = (projectId: string) => ({ apiKey: 'demo-key', projectId, authDomain: `${projectId}.firebaseapp.com`, appId: '1:1:web:1' });
+
+/**
+ * An Admin SDK app for a project on the Firestore emulator (FIRESTORE_EMULATOR_HOST). The emulator
+ * checks no credential, but an app left to find its own asks the Google Cloud metadata server, a
+ * request that leaves the machine: it is given one made here.
+ */
+export function emulatorAdminApp(projectId: string, name: string): App {
+  const { privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  });
+  const credential = cert({ projectId, clientEmail: `emulator@${projectId}.iam.gserviceaccount.com`, privateKey });
+  return initializeApp({ projectId, credential }, name);
+}
