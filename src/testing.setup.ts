@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import { DateTime } from './platform/datetime/DateTime.ts';
+import { guardConsole } from './testing/console.ts';
 import { WAIT_MS } from './testing/timeouts.ts';
 
 // A DateTime keeps its instant in private fields, which deep equality does not see: compare the
@@ -13,6 +14,8 @@ expect.addEqualityTesters([
     return a.microsecondsSinceEpoch === b.microsecondsSinceEpoch && a.isUtc === b.isUtc;
   },
 ]);
+
+guardConsole();
 
 // Testing Library's waitFor and findBy* wait one second unless told otherwise; a busy machine needs more.
 if (typeof document !== 'undefined') {

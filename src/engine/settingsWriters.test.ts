@@ -5,6 +5,7 @@ import { AppFunctions } from './AppFunctions.ts';
 import { waterOffsets } from './settingsWriters.ts';
 import { RecordingWaterReminders } from './testing/RecordingWaterReminders.ts';
 import { openTestStore } from './testing/store.ts';
+import { expectConsoleError, expectConsoleWarn } from '../testing/console.ts';
 import { waitFor } from '../testing/waitFor.ts';
 
 const WATER_KEYS = ['main', 'notification', 'expected', 'start', 'end', 'interval', 'message', 'intervals', 'updated'] as const;
@@ -152,10 +153,11 @@ describe('putWaterSettings', () => {
 
   it('schedule first: when the scheduler fails, the offsets and "updated" are not written', async () => {
     const { methods, app, written } = await setup();
-    // Nothing stored yet, so the scheduler finds no "intervals" and fails.
+    // Nothing stored yet, so the scheduler finds no "intervals" and fails; once that is reported, nothing follows.
+    const failure = expectConsoleError(/^Background work failed: Error: The water setting "intervals" is not stored/);
     await app.putWaterSettings(methods, true, 5.0, 8, 21, 30, true, '', false);
+    await failure.arrived();
     await waitFor(() => expect(methods.getWaterSettings('message')?.message).toBe(''));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(written).toEqual(WATER_KEYS.slice(0, 7));
   });
 });
@@ -261,9 +263,9 @@ describe('the writers a settings page waits for', () => {
   it('water: a failing scheduler does not fail the save', async () => {
     const { methods } = await setup();
     const app = new AppFunctions({ notification: () => ({ water: () => Promise.reject(new Error('no service')) }) });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const failure = expectConsoleWarn('The water reminders were not re-armed: Error: no service');
     await expect(app.saveWaterSettings(methods, { main: false, expected: 3, start: 9, end: 12, interval: 90, notification: false, message: '' })).resolves.toBeUndefined();
-    await waitFor(() => expect(warn).toHaveBeenCalled());
+    await failure.arrived();
     expect(methods.getWaterSettings('notification')?.notification).toBe(false);
   });
 });

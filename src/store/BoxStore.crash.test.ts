@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { FileLockedError } from '../platform/files/FileSystem.ts';
 import { NodeFileSystem } from '../platform/files/NodeFileSystem.ts';
 import type { BoxKey } from './Box.ts';
@@ -10,6 +10,7 @@ import { BoxStore } from './BoxStore.ts';
 import { frameBytes, seededRandom } from './testing/boxFiles.ts';
 import { crashBatch } from './testing/crashBatches.ts';
 import { TestRecordCodec } from './testing/TestRecord.ts';
+import { recordRecoveryNotes } from './testing/recoveryNotes.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
@@ -100,7 +101,7 @@ describe('a writer killed at random moments', () => {
     const directory = await mkdtemp(join(tmpdir(), 'box-crash-'));
     directories.push(directory);
     const random = seededRandom(20261221);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = recordRecoveryNotes();
     let state: State = new Map();
     let next = 0;
     try {

@@ -7,6 +7,7 @@ import { DELETE_FAILED_MESSAGE, DeleteData } from './DeleteData.tsx';
 import { sheetFixture, settle } from './sheetFixture.tsx';
 import { partOf, sheetLayers } from './testing.ts';
 import { waitFor } from '../../testing/waitFor.ts';
+import { expectConsoleError } from '../../testing/console.ts';
 
 afterEach(() => {
   cleanup();
@@ -90,6 +91,7 @@ describe('DeleteData', () => {
 
   it('when a box cannot be deleted says so, stays up and lets the user try again', async () => {
     const fixture = await shownDelete('user');
+    expectConsoleError('The box "user" could not be deleted: Error: device busy');
     const confirm = screen.getByRole('button', { name: 'Confirm' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const banner = within(sheetLayers('DeleteData')).getByRole('status', { hidden: true });
