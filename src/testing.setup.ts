@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { DateTime } from './platform/datetime/DateTime.ts';
 import { guardConsole } from './testing/console.ts';
 import { WAIT_MS } from './testing/timeouts.ts';
@@ -16,6 +16,10 @@ expect.addEqualityTesters([
 ]);
 
 guardConsole();
+
+// A test that drew the main page leaves the modules of its later parts on the way: they land before
+// the next test starts, never after the file's environment is gone.
+afterEach(() => vi.dynamicImportSettled());
 
 // Testing Library's waitFor and findBy* wait one second unless told otherwise; a busy machine needs more.
 if (typeof document !== 'undefined') {

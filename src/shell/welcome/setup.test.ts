@@ -19,6 +19,10 @@ beforeAll(() => {
   provideAppDependencies({ clock, notification: () => reminders, biometric: new ScriptedBiometric() });
 });
 
+// A case that stops before the end of the flow runs it on a fake clock, so leaving the fake clock
+// drops the end and nothing writes after the case.
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -53,7 +57,7 @@ function boxLengths(store: TestStore): Record<string, number> {
 
 describe('setup', () => {
   it('writes the settings groups, the first entries, thirteen cycles and the reminders, then ends the flow 1.5 s later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeClock();
     const store = await storeWith(new CycleInfo({ cycle: 28, period: 5, useAverage: true }), DateTime.local(2024, 3, 1));
 
     expect(setup(store.methods, clock)).toEqual({ ran: true });
@@ -111,6 +115,7 @@ describe('setup', () => {
     ['the period starts today', DateTime.local(2024, 3, 10), { ended: false, length: 0 }],
   ])('marks the first period when %s', async (_case, start, expected) => {
     const store = await storeWith(new CycleInfo({ cycle: 28, period: 5, useAverage: true }), start);
+    fakeClock();
     setup(store.methods, clock);
     await waitFor(() => expect(store.methods.periods).toHaveLength(13));
     expect(store.methods.periods[0]).toMatchObject({ started: true, ...expected });
@@ -122,7 +127,7 @@ describe('setup', () => {
     ['no period length', new CycleInfo({ cycle: 28, period: null, useAverage: true }), DateTime.local(2024, 3, 1), PAGE.period],
     ['no start day', new CycleInfo({ cycle: 28, period: 5, useAverage: true }), null, PAGE.almost],
   ])('writes nothing with %s and names the page that stores it', async (_case, info, start, page) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeClock();
     const store = await storeWith(info, start);
     const before = boxLengths(store);
     expect(setup(store.methods, clock)).toEqual({ ran: false, missingPage: page });
@@ -157,7 +162,7 @@ describe('setup', () => {
     await store.methods.putInitial(new InitialDate({ startDate: DateTime.local(2024, 3, 1) }));
 
     held = true;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeClock();
     expect(setup(store.methods, clock)).toEqual({ ran: true });
     await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS * 2);
     vi.useRealTimers();
@@ -172,7 +177,7 @@ describe('setup', () => {
   });
 
   it('a first run shown again after the end sets up again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeClock();
     const store = await storeWith(new CycleInfo({ cycle: 28, period: 5, useAverage: true }), DateTime.local(2024, 3, 1));
     expect(setup(store.methods, clock).ran).toBe(true);
     expect(setup(store.methods, clock).ran).toBe(false);
@@ -180,6 +185,7 @@ describe('setup', () => {
     vi.useRealTimers();
     await waitFor(() => expect(store.methods.getUser('inserted')?.inserted).toBe(true));
     clock.advance(2_000_000);
+    fakeClock();
     expect(setup(store.methods, clock).ran).toBe(true);
     clock.set(DateTime.local(2024, 3, 10, 14, 7, 31, 500));
     await waitFor(() => expect(store.methods.waters).toHaveLength(2));
@@ -187,6 +193,7 @@ describe('setup', () => {
 
   it('runs once per store: a second call writes nothing more', async () => {
     const store = await storeWith(new CycleInfo({ cycle: 28, period: 5, useAverage: true }), DateTime.local(2024, 3, 1));
+    fakeClock();
     expect(setup(store.methods, clock).ran).toBe(true);
     await waitFor(() => expect(store.methods.periods).toHaveLength(13));
     clock.advance(5_000_000);
