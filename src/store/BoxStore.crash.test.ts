@@ -11,6 +11,7 @@ import { frameBytes, seededRandom } from './testing/boxFiles.ts';
 import { crashBatch } from './testing/crashBatches.ts';
 import { TestRecordCodec } from './testing/TestRecord.ts';
 import { recordRecoveryNotes } from './testing/recoveryNotes.ts';
+import { WAIT_MS } from '../testing/timeouts.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
@@ -81,11 +82,12 @@ function runChild(directory: string, first: number, killAfter: number, afterRead
 
 /** The killed writer's lock goes when the last of its processes is gone, a moment after the first. */
 async function openWhenUnlocked(store: BoxStore) {
-  for (let attempt = 0; ; attempt++) {
+  const until = Date.now() + WAIT_MS;
+  for (;;) {
     try {
       return await store.openBox<unknown>('crash');
     } catch (error) {
-      if (!(error instanceof FileLockedError) || attempt > 100) throw error;
+      if (!(error instanceof FileLockedError) || Date.now() > until) throw error;
       await new Promise((wait) => setTimeout(wait, 50));
     }
   }
