@@ -59,12 +59,17 @@ export function expectConsoleWarn(pattern: Said): ExpectedOutput {
   return declare('console.warn', pattern);
 }
 
-function heard(level: Level, args: unknown[]): void {
+let fileChecked = false;
+
+/** Whether the guard took the message; once the file is checked it lets it through to be seen. */
+function heard(level: Level, args: unknown[]): boolean {
+  if (fileChecked) return false;
   const text = format(...args);
   const scope = test ?? file;
   const declared = scope.declared.find((d) => d.level === level && matches(d.pattern, text));
   if (declared) declared.seen = true;
   else scope.unexpected.push(`${level}${test || !lastTest ? '' : ` after ${lastTest}`}: ${text}`);
+  return true;
 }
 
 function problems(scope: Scope): string[] {
@@ -78,14 +83,17 @@ function failOn(scope: Scope): void {
 }
 
 const HEARD = Symbol.for('vellora.consoleGuard');
-type Hearing = (level: Level, args: unknown[]) => void;
+type Hearing = (level: Level, args: unknown[]) => boolean;
 type Marked = { [HEARD]?: true };
 
 // The hooks go to whichever file's guard is current, so a process that runs several files keeps one
 // set of them and each file's findings stay its own.
 function listen(method: 'error' | 'warn'): void {
+  const original = console[method].bind(console);
   if ((console[method] as Marked)[HEARD]) return;
-  const hear = (...args: unknown[]): void => (globalThis as { [HEARD]?: Hearing })[HEARD]?.(`console.${method}`, args);
+  const hear = (...args: unknown[]): void => {
+    if (!(globalThis as { [HEARD]?: Hearing })[HEARD]?.(`console.${method}`, args)) original(...args);
+  };
   console[method] = Object.assign(hear, { [HEARD]: true as const });
 }
 
@@ -95,7 +103,8 @@ export function guardConsole(): void {
   listen('error');
   listen('warn');
   if (!process.listeners('warning').some((listener) => (listener as Marked)[HEARD])) {
-    const hear = (warning: Error): void => (globalThis as { [HEARD]?: Hearing })[HEARD]?.('process warning', [warning]);
+    // Node prints process warnings itself; the guard only fails the test that caused one.
+    const hear = (warning: Error): void => void (globalThis as { [HEARD]?: Hearing })[HEARD]?.('process warning', [warning]);
     process.on('warning', Object.assign(hear, { [HEARD]: true as const }));
   }
 
@@ -122,5 +131,8 @@ export function guardConsole(): void {
     failOn(scope);
   });
 
-  afterAll(() => failOn(file));
+  afterAll(() => {
+    fileChecked = true;
+    failOn(file);
+  });
 }
