@@ -121,9 +121,24 @@ export interface RunningEmulators extends FirebaseEmulators {
   stop(): Promise<void>;
 }
 
+// A free port is found by taking one and letting it go, and another program may take it in between
+// (the emulators of other test files start at the same moment): such a start is tried on new ports.
+const PORT_TAKEN = /port taken|Address already in use|EADDRINUSE/i;
+const STARTS = 3;
+
 export async function startEmulators(projectId = 'demo-vellora'): Promise<RunningEmulators> {
   const status = emulatorStatus();
   if (!status.available) throw new Error(`The Firebase emulators cannot start: ${status.reason}`);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(projectId, status.firestore);
+    } catch (error) {
+      if (attempt >= STARTS || !(error instanceof Error) || !PORT_TAKEN.test(error.message)) throw error;
+    }
+  }
+}
+
+async function startOnce(projectId: string, firestoreEmulator: string): Promise<RunningEmulators> {
   const dir = await mkdtemp(path.join(tmpdir(), 'vellora-firebase-'));
   const [firestorePort, authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   await writeFile(
@@ -137,7 +152,7 @@ export async function startEmulators(projectId = 'demo-vellora'): Promise<Runnin
       },
     }),
   );
-  const firestore = started(status.firestore, ['start', '--host=127.0.0.1', `--port=${firestorePort}`, `--rules=${RULES_FILE}`], dir);
+  const firestore = started(firestoreEmulator, ['start', '--host=127.0.0.1', `--port=${firestorePort}`, `--rules=${RULES_FILE}`], dir);
   const auth = started(process.execPath, [FIREBASE_TOOLS, 'emulators:start', '--only', 'auth', '--project', projectId], dir);
   const stop = async (): Promise<void> => {
     await Promise.all([stopGroup(firestore.child), stopGroup(auth.child)]);
