@@ -1,5 +1,5 @@
 import { format } from 'node:util';
-import { afterAll, afterEach, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { WAIT_MS } from './timeouts.ts';
 
 // An error or a warning printed during a passing run is either a fault or a case that meant to
@@ -15,6 +15,22 @@ interface Declared {
   readonly level: Level;
   readonly pattern: Said;
   seen: boolean;
+  readonly waiting: (() => void)[];
+}
+
+// Taken before any test fakes the clock: a wait for a message must not move a fake one.
+const { setTimeout: realSetTimeout, clearTimeout: realClearTimeout } = globalThis;
+
+/** Settles when the message comes; fails after WAIT_MS. */
+function arrival(declared: Declared): Promise<void> {
+  if (declared.seen) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = realSetTimeout(() => reject(new Error(`No ${declared.level} saying ${String(declared.pattern)} came`)), WAIT_MS);
+    declared.waiting.push(() => {
+      realClearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 const matches = (pattern: Said, text: string): boolean => (typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text));
@@ -36,17 +52,9 @@ export interface ExpectedOutput {
 }
 
 function declare(level: Level, pattern: Said): ExpectedOutput {
-  const declared: Declared = { level, pattern, seen: false };
+  const declared: Declared = { level, pattern, seen: false, waiting: [] };
   (test ?? file).declared.push(declared);
-  return {
-    arrived: () =>
-      vi.waitFor(
-        () => {
-          if (!declared.seen) throw new Error(`No ${level} saying ${String(pattern)} came`);
-        },
-        { timeout: WAIT_MS },
-      ),
-  };
+  return { arrived: () => arrival(declared) };
 }
 
 /** This test (or, outside any test, this file) prints an error saying `pattern`; it fails if none comes. */
@@ -67,8 +75,10 @@ function heard(level: Level, args: unknown[]): boolean {
   const text = format(...args);
   const scope = test ?? file;
   const declared = scope.declared.find((d) => d.level === level && matches(d.pattern, text));
-  if (declared) declared.seen = true;
-  else scope.unexpected.push(`${level}${test || !lastTest ? '' : ` after ${lastTest}`}: ${text}`);
+  if (declared) {
+    declared.seen = true;
+    for (const resolve of declared.waiting.splice(0)) resolve();
+  } else scope.unexpected.push(`${level}${test || !lastTest ? '' : ` after ${lastTest}`}: ${text}`);
   return true;
 }
 
@@ -86,8 +96,8 @@ const HEARD = Symbol.for('vellora.consoleGuard');
 type Hearing = (level: Level, args: unknown[]) => boolean;
 type Marked = { [HEARD]?: true };
 
-// The hooks go to whichever file's guard is current, so a process that runs several files keeps one
-// set of them and each file's findings stay its own.
+// The console's stand-ins call whichever file's guard is current, so a process that runs several
+// files wraps the console once and each file's findings stay its own.
 function listen(method: 'error' | 'warn'): void {
   const original = console[method].bind(console);
   if ((console[method] as Marked)[HEARD]) return;
@@ -116,16 +126,7 @@ export function guardConsole(): void {
     const scope = test;
     if (!scope) return;
     // A declared message may come from background work that ends after the test's last step.
-    if (context.task.result?.state !== 'fail') {
-      await vi
-        .waitFor(
-          () => {
-            if (scope.declared.some((d) => !d.seen)) throw new Error('not yet');
-          },
-          { timeout: WAIT_MS },
-        )
-        .catch(() => undefined);
-    }
+    if (context.task.result?.state !== 'fail') await Promise.all(scope.declared.map(arrival)).catch(() => undefined);
     test = null;
     lastTest = scope.name;
     failOn(scope);
