@@ -19,6 +19,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Tests wait through src/testing/waitFor.ts, whose bound suits a loaded machine; vi's own is one second.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/testing/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'vi', property: 'waitFor', message: 'Use waitFor from src/testing/waitFor.ts.' },
+        { object: 'vi', property: 'waitUntil', message: 'Use waitFor from src/testing/waitFor.ts.' },
+      ],
+    },
+  },
   // Plain-JS set-up scripts run before anything is installed; they get the untyped rules.
   { files: ['**/*.{js,mjs}'], ...tseslint.configs.disableTypeChecked },
   {

@@ -4,6 +4,7 @@ import { precompress } from './scripts/vite-compress.ts';
 import { emojiPictures } from './scripts/vite-emojis.ts';
 import { appFonts } from './scripts/vite-fonts.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
+import { TEST_MS, WAIT_MS } from './src/testing/timeouts.ts';
 
 export default defineConfig({
   plugins: [react(), appFonts(), emojiPictures(), serviceWorker(), precompress()],
@@ -22,8 +23,10 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     env: { TZ: 'UTC' },
-    // Component tests that walk whole flows take seconds on a loaded machine; a hang still fails.
-    testTimeout: 20_000,
+    // The bounds for a loaded machine live in src/testing/timeouts.ts, with Testing Library's and vi.waitFor's.
+    testTimeout: TEST_MS,
+    hookTimeout: TEST_MS,
+    expect: { poll: { timeout: WAIT_MS } },
     setupFiles: ['src/testing.setup.ts'],
   },
 });

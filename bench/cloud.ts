@@ -13,11 +13,11 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 import { WebSocket } from 'ws';
 import { inMemoryPersistence } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp } from 'firebase-admin/app';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import { CloudTimestamp, FieldValue, type CloudBackend } from '../src/platform/cloud/CloudPort.ts';
 import { RecordingAnalytics } from '../src/platform/analytics/RecordingAnalytics.ts';
-import { demoConfig, emulatorStatus, projectRules, startEmulators } from '../src/platform/cloud/firebase/emulators.ts';
+import { demoConfig, emulatorAdminApp, emulatorStatus, projectRules, startEmulators } from '../src/platform/cloud/firebase/emulators.ts';
 import { FirebaseCloudBackend, type FirebaseEmulators } from '../src/platform/cloud/firebase/FirebaseCloudBackend.ts';
 import { LocalCloudBackend } from '../src/platform/cloud/local/LocalCloudBackend.ts';
 import { startServer } from '../server/app.ts';
@@ -203,7 +203,7 @@ async function firestorePhases(): Promise<{ single: Phase; many: Phase } | strin
   try {
     await emulators.loadRules(project, await projectRules());
     process.env.FIRESTORE_EMULATOR_HOST = `${emulators.firestoreHost}:${emulators.firestorePort}`;
-    const admin = initializeApp({ projectId: project }, 'bench-admin');
+    const admin = emulatorAdminApp(project, 'bench-admin');
     for (const id of THREADS) {
       await getFirestore(admin).collection('threads').doc(id).set({
         thread: 'Load', uid: 'bench', cover: '', author: 'Bench', likes: 0, comments: 0, views: 0, like: [], datetime: Timestamp.fromMillis(1_700_000_000_000),

@@ -1,11 +1,11 @@
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { deleteApp, type App } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { inMemoryPersistence } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDocuments } from '../server/seed/content';
 import { RecordingAnalytics } from '../src/platform/analytics/RecordingAnalytics';
-import { demoConfig, emulatorStatus, emulatorsRequired, projectRules, startEmulators, type RunningEmulators } from '../src/platform/cloud/firebase/emulators';
+import { demoConfig, emulatorAdminApp, emulatorStatus, emulatorsRequired, projectRules, startEmulators, type RunningEmulators } from '../src/platform/cloud/firebase/emulators';
 import { FirebaseCloudBackend } from '../src/platform/cloud/firebase/FirebaseCloudBackend';
 import { seedFirestore } from './seed-firebase';
 
@@ -31,7 +31,7 @@ describe.skipIf(!status.available)('seeding a Firebase project', { timeout: 60_0
   });
 
   const adminOf = (projectId: string) => {
-    const app = initializeApp({ projectId }, `seed-test-${apps.length}`);
+    const app = emulatorAdminApp(projectId, `seed-test-${apps.length}`);
     apps.push(app);
     return getFirestore(app);
   };

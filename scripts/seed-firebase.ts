@@ -11,6 +11,7 @@ import { Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestor
 import { pathToFileURL } from 'node:url';
 import { CloudTimestamp, type CloudValue } from '../src/platform/cloud/CloudPort.ts';
 import { seedDocuments, type SeedDocument } from '../server/seed/content.ts';
+import { emulatorAdminApp } from '../src/platform/cloud/firebase/emulators.ts';
 
 export interface SeedOptions {
   /** https address of the pictures, in place of /media/. */
@@ -63,7 +64,7 @@ function argument(args: string[], name: string): string | undefined {
 async function main(args: string[]): Promise<void> {
   const projectId = argument(args, '--project') ?? process.env.GCLOUD_PROJECT;
   if (!projectId) throw new Error('Usage: tsx scripts/seed-firebase.ts --project <project id> [--media-base https://…]');
-  const app = initializeApp({ projectId }, 'seed');
+  const app = process.env.FIRESTORE_EMULATOR_HOST ? emulatorAdminApp(projectId, 'seed') : initializeApp({ projectId }, 'seed');
   try {
     const target = process.env.FIRESTORE_EMULATOR_HOST ? `the emulator at ${process.env.FIRESTORE_EMULATOR_HOST}` : `project ${projectId}`;
     const { written, kept } = await seedFirestore(getFirestore(app), { mediaBase: argument(args, '--media-base') });

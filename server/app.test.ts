@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { lookup } from 'node:dns/promises';
 import { connect, createServer as createNetServer, type Server as NetServer } from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -162,7 +163,10 @@ describe('server/main.ts', () => {
       const tips = await fetch(new URL('/api/documents/query', url), { method: 'POST', body: '{"query":{"collection":"tips"}}' });
       expect(tips.status).toBe(403);
     } finally {
+      // Gone before its data folder is removed, and before the file ends.
+      const exited = child.exitCode === null && child.signalCode === null ? once(child, 'exit') : Promise.resolve();
       child.kill('SIGTERM');
+      await exited;
     }
   });
 });

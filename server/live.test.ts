@@ -135,7 +135,7 @@ describe('listeners that fail', () => {
   it('neither undo a sign-in nor stop deliveries to other listeners', async () => {
     const local = await startTestCloud();
     const client = local.client();
-    const errors: unknown[] = [];
+    const errors: unknown[][] = [];
     const original = console.error;
     console.error = (...args: unknown[]) => errors.push(args);
     try {
@@ -150,7 +150,7 @@ describe('listeners that fail', () => {
       });
       client.documents.watch({ collection: 'tips' }, seen.onNext);
       await seen.until((d) => d.length === 0, 'the other listener');
-      await expect.poll(() => errors.length).toBe(2);
+      await expect.poll(() => errors.map(([note]) => note)).toEqual(['A cloud listener failed:', 'A cloud listener failed:']);
     } finally {
       console.error = original;
       await local.close();

@@ -14,6 +14,7 @@ import { AuthService } from './AuthService';
 import { createCloudFeeds } from './cloudFeeds';
 import { Database } from './Database';
 import type { Feed } from './Feed';
+import { waitFor } from '../testing/waitFor.ts';
 
 let cloud: TestCloud;
 
@@ -49,13 +50,11 @@ async function openMethods(): Promise<Methods> {
   return new Methods(opened.boxes);
 }
 
-async function until<T>(feed: Feed<T>, test: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 3000;
-  while (!test(feed.value)) {
-    if (Date.now() > deadline) throw new Error(`the feed never got there: ${JSON.stringify(feed.value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  return feed.value;
+function until<T>(feed: Feed<T>, test: (value: T) => boolean): Promise<T> {
+  return waitFor(() => {
+    if (!test(feed.value)) throw new Error(`the feed never got there: ${JSON.stringify(feed.value)}`);
+    return feed.value;
+  });
 }
 
 async function code(promise: Promise<unknown>): Promise<string> {

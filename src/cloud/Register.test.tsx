@@ -107,7 +107,7 @@ describe('Register', () => {
     expect(user('pin')?.pin).toBe('');
     expect(user('biometric')?.biometric).toBe(false);
     expect(rig.synced).toEqual([]);
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Create Account' })).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Create Account' })).toBeNull());
     expect(screen.getByText('Home page')).toBeTruthy();
     expect(rig.intro.state).toBe(2);
     expect(rig.cloud.get('users', uid ?? '').data).toMatchObject({ uid, name: 'Ada' });
@@ -132,7 +132,7 @@ describe('Register', () => {
     expect(rig.methods.getUser('biometric')?.biometric).toBe(true);
     expect(rig.methods.getUser('backup')?.backup).toBe(true);
     expect(rig.methods.getUser('isPin')?.isPin).toBe(true);
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Create Account' })).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Create Account' })).toBeNull());
     expect(rig.intro.state).toBe(0);
   });
 
@@ -161,7 +161,7 @@ describe('Register', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(errorBanner().shown).toBe(false);
     expect(rig.backend.auth.currentUser()?.uid).toBe(rig.methods.getUser('uid')?.uid);
-    await waitFor(() => expect(rig.intro.state).toBe(2), { timeout: 2000 });
+    await waitFor(() => expect(rig.intro.state).toBe(2));
   });
 
   it('a screen closed before its second is up does nothing when the timer fires', async () => {

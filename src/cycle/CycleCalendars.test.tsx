@@ -106,9 +106,9 @@ describe('CycleCalendars period text', () => {
     await putOpenPeriod(methods, march(17), false);
     await show(() => <Page />);
     fireEvent.click(screen.getByRole('button', { name: /Add note/ }));
-    expect(await screen.findByTestId('note-date', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByTestId('note-date', {})).toBeTruthy();
     expect(document.querySelector('[data-page="AddingNote"]')).not.toBeNull();
-  }, 20_000);
+  });
 
   it('offers the end of a started period', async () => {
     const { methods, show } = await cycleFixture();

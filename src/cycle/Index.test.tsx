@@ -14,6 +14,8 @@ import { Periods, Read } from '../store/records/index.ts';
 import { cycleFixture, event } from './cycle.fixture.tsx';
 import { getHashCode, groupEvents } from './dayEvents.ts';
 import { cycleCounts, homeColumns, Index } from './Index.tsx';
+import { Feeds } from '../cloud/feedKeys.ts';
+import { read } from '../shell/scope/Scope.ts';
 
 afterEach(cleanup);
 
@@ -91,7 +93,10 @@ describe('Index daily advance', () => {
     backend.cloud.add('tips', { app: 'period', title: 'a tip' });
     return cycleFixture({ backend });
   }
-  const marker = (m: Awaited<ReturnType<typeof withFeeds>>['methods']) => ({
+  type Methods = Awaited<ReturnType<typeof withFeeds>>['methods'];
+  /** Settles once the read box's earlier writes are on disk and announced: an empty delete queues behind them. */
+  const written = (m: Methods) => act(() => m.readBox.deleteAll([]));
+  const marker = (m: Methods) => ({
     ion: m.getRead('ion')?.ion,
     ton: m.getRead('ton')?.ton,
     iDate: m.getRead('iDate')?.iDate?.toString(),
@@ -106,10 +111,10 @@ describe('Index daily advance', () => {
     await show(() => <Index />);
     const today = DateTime.local(2024, 3, 5).toString();
     await waitFor(() => expect(marker(methods)).toEqual({ ion: 1, ton: 0, iDate: today, tDate: today }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await written(methods);
     const settled = changes;
     await act(() => methods.putRead('son', new Read({ son: 1 })));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await written(methods);
     expect(changes).toBe(settled + 1);
     expect(marker(methods)).toEqual({ ion: 1, ton: 0, iDate: today, tDate: today });
   });
@@ -118,7 +123,8 @@ describe('Index daily advance', () => {
     const { methods, show } = await withFeeds(3);
     const before = marker(methods);
     await show(() => <Index />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(read(Feeds.cycleInsights)).toHaveLength(3));
+    await written(methods);
     expect(marker(methods)).toEqual(before);
   });
 
@@ -127,7 +133,8 @@ describe('Index daily advance', () => {
     await methods.putRead('iDate', new Read({ iDate: DateTime.local(2024, 3, 4) }));
     const before = marker(methods);
     await show(() => <Index />);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(read(Feeds.tipsPeriod)).toHaveLength(1));
+    await written(methods);
     expect(marker(methods)).toEqual(before);
   });
 });

@@ -24,6 +24,9 @@ describe('nextIndexes', () => {
   });
 });
 
+/** Settles once the read box's earlier writes are on disk and announced: an empty delete queues behind them. */
+const written = (methods: Methods): Promise<void> => methods.readBox.deleteAll([]);
+
 async function store(): Promise<Methods> {
   const opened = await openStore({ fs: new MemoryFileSystem(), today: () => monday });
   const { theme: _t, notice: _n, ...boxes } = opened.boxes;
@@ -47,12 +50,12 @@ describe('checkRead', () => {
     expect(methods.getRead('ton')?.ton).toBe(2);
     expect(methods.getRead('iDate')?.iDate?.isAtSameMomentAs(tuesday)).toBe(true);
     expect(methods.getRead('tDate')?.tDate?.isAtSameMomentAs(tuesday)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await written(methods);
     const afterAdvance = changes;
     expect(afterAdvance).toBeGreaterThan(0);
 
     checkRead(methods, tuesday, 3, 3);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await written(methods);
     expect(changes).toBe(afterAdvance);
     expect(methods.getRead('ion')).toEqual(new Read({ ion: 1 }));
   });

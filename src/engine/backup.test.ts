@@ -11,6 +11,7 @@ import { runRestore } from './restore.ts';
 import { FLAGS_OWNER_KEY } from './cloudCopies.ts';
 import { steppingClock, storeAccount, testCloud, type TestCloud } from './testing/cloud.ts';
 import { closeTestStore, openTestStore, type TestStore } from './testing/store.ts';
+import { waitFor } from '../testing/waitFor.ts';
 
 const anyTimestamp: unknown = expect.any(CloudTimestamp);
 const ts = (d: DateTime): CloudTimestamp => CloudTimestamp.fromMicros(d.microsecondsSinceEpoch);
@@ -324,7 +325,6 @@ describe('the flags belong to an account', () => {
   });
 });
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
-  expect(condition()).toBe(true);
+function until(condition: () => boolean): Promise<void> {
+  return waitFor(() => expect(condition()).toBe(true));
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SettableClock } from '../platform/clock/Clock.ts';
 import { DateTime, Duration } from '../platform/datetime/DateTime.ts';
 import { NodeFileSystem } from '../platform/files/NodeFileSystem.ts';
@@ -10,6 +10,7 @@ import { CycleInfo, InitialDate, Periods, Users } from '../store/records/index.t
 import { AppFunctions } from './AppFunctions.ts';
 import { RecordingWaterReminders } from './testing/RecordingWaterReminders.ts';
 import { closeTestStore, openTestStore } from './testing/store.ts';
+import { waitFor } from '../testing/waitFor.ts';
 
 const DAY = Duration.days(1);
 let directory: string | undefined;
@@ -51,7 +52,7 @@ describe('the engine on a store in real files', () => {
     app.putCycleSettings(methods, true, true, 8, 2, true, 8, 2, true, 8, 2, '', '', '', '', true, '');
     await app.putWaterSettings(methods, false, 5.0, 8, 21, 30, true, '', true);
     app.seedCalendar(methods);
-    await vi.waitFor(() => expect(methods.ovulation).toHaveLength(13));
+    await waitFor(() => expect(methods.ovulation).toHaveLength(13));
     expect(methods.periods[0]).toMatchObject({ period: firstDay, ended: true, length: 5, started: true });
     expect(app.nextPeriod(methods)?.toString()).toBe('2024-03-19 00:00:00.000');
     expect(app.nextInstanceOfPeriod(methods)?.toString()).toBe('2024-03-19 00:00:00.000');

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SettableClock } from '../platform/clock/Clock.ts';
 import { DateTime, Duration } from '../platform/datetime/DateTime.ts';
 import type { Methods } from '../store/Methods.ts';
@@ -6,6 +6,7 @@ import { CycleCalendar, Fertility, InitialDate, Ovulation, type Periods } from '
 import { AppFunctions } from './AppFunctions.ts';
 import { NoSuchElementError } from './errors.ts';
 import { openTestStore, putCycleInfo, putPeriod } from './testing/store.ts';
+import { waitFor } from '../testing/waitFor.ts';
 
 const DAY = Duration.days(1);
 const HIGH = 'High chance of getting pregnant';
@@ -227,7 +228,7 @@ describe('seedCalendar', () => {
 
     app.seedCalendar(methods);
     // One announcement per record, each after its own write.
-    await vi.waitFor(() => expect(announced).toBe(13 + 13 * 15 + 13 + 13));
+    await waitFor(() => expect(announced).toBe(13 + 13 * 15 + 13 + 13));
 
     expect(methods.periods).toHaveLength(13);
     expect(methods.periods[0]).toMatchObject({ period: start, ended: true, length: 5, started: true, cycle: 0, backedUp: false });
@@ -240,7 +241,7 @@ describe('seedCalendar', () => {
     const { methods, app } = await setup({ now: DateTime.local(2024, 2, 24, 23, 59) });
     await methods.putInitial(new InitialDate({ startDate: DateTime.local(2024, 2, 20) }));
     app.seedCalendar(methods);
-    await vi.waitFor(() => expect(methods.periods).toHaveLength(13));
+    await waitFor(() => expect(methods.periods).toHaveLength(13));
     expect(methods.periods[0]).toMatchObject({ ended: false, length: 0, started: true });
   });
 

@@ -9,6 +9,7 @@ import { FLAGS_OWNER_KEY } from './cloudCopies.ts';
 import { isCleanRestore, runRestore } from './restore.ts';
 import { storeAccount, testCloud, type TestCloud } from './testing/cloud.ts';
 import { closeTestStore, openTestStore, type TestStore } from './testing/store.ts';
+import { waitFor } from '../testing/waitFor.ts';
 
 const ts = (d: DateTime): CloudTimestamp => CloudTimestamp.fromMicros(d.microsecondsSinceEpoch);
 const day = DateTime.local(2024, 3, 1);
@@ -192,7 +193,6 @@ describe('backup then restore on another device', () => {
   });
 });
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 1));
-  expect(condition()).toBe(true);
+function until(condition: () => boolean): Promise<void> {
+  return waitFor(() => expect(condition()).toBe(true));
 }

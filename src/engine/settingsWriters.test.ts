@@ -5,6 +5,8 @@ import { AppFunctions } from './AppFunctions.ts';
 import { waterOffsets } from './settingsWriters.ts';
 import { RecordingWaterReminders } from './testing/RecordingWaterReminders.ts';
 import { openTestStore } from './testing/store.ts';
+import { expectConsoleError, expectConsoleWarn } from '../testing/console.ts';
+import { waitFor } from '../testing/waitFor.ts';
 
 const WATER_KEYS = ['main', 'notification', 'expected', 'start', 'end', 'interval', 'message', 'intervals', 'updated'] as const;
 
@@ -29,7 +31,7 @@ function water(methods: Methods) {
 /** Stores a previous save: reminders on at `start` every `interval` minutes, and arms them. */
 async function previousSave(app: AppFunctions, methods: Methods, reminders: RecordingWaterReminders, start: number, interval: number) {
   await app.putWaterSettings(methods, true, 2.0, start, 21, interval, true, 'old', true);
-  await vi.waitFor(() => expect(reminders.calls).toHaveLength(1));
+  await waitFor(() => expect(reminders.calls).toHaveLength(1));
 }
 
 describe('waterOffsets', () => {
@@ -57,7 +59,7 @@ describe('putWaterSettings', () => {
     const { methods, app, reminders, written } = await setup();
     await app.putWaterSettings(methods, false, 5.0, 8, 21, 30, true, '', true);
     expect(written).toEqual(WATER_KEYS);
-    await vi.waitFor(() => expect(reminders.armed.size).toBe(27));
+    await waitFor(() => expect(reminders.armed.size).toBe(27));
     expect(reminders.armed.get(20)).toMatchObject({ hour: 8, minute: 0, title: 'Dear Ada' });
     expect(reminders.armed.get(780)).toMatchObject({ hour: 21, minute: 0 });
     expect(water(methods)).toEqual({
@@ -79,8 +81,8 @@ describe('putWaterSettings', () => {
     expect(reminders.armed.size).toBe(27);
 
     await app.putWaterSettings(methods, false, 5.0, 8, 21, 60, true, '', true);
-    await vi.waitFor(() => expect(reminders.calls).toHaveLength(2));
-    await vi.waitFor(() => expect(methods.getWaterSettings('intervals')?.intervals).toEqual(waterOffsets(8, 21, 60)));
+    await waitFor(() => expect(reminders.calls).toHaveLength(2));
+    await waitFor(() => expect(methods.getWaterSettings('intervals')?.intervals).toEqual(waterOffsets(8, 21, 60)));
     expect([...reminders.armed.keys()].sort((a, b) => a - b)).toEqual([20, ...waterOffsets(8, 21, 60).slice(1)]);
   });
 
@@ -101,10 +103,10 @@ describe('putWaterSettings', () => {
 
 
     await app.putWaterSettings(methods, false, 5.0, 8, 21, 60, true, '', true);
-    await vi.waitFor(() => expect(reminders.calls).toHaveLength(1));
+    await waitFor(() => expect(reminders.calls).toHaveLength(1));
     // The reminder at 45 minutes was still listed, so it is cancelled; the list kept is whole minutes only.
     expect(reminders.armed.has(45)).toBe(false);
-    await vi.waitFor(() => expect(methods.getWaterSettings('intervals')?.intervals).toEqual(waterOffsets(8, 21, 60)));
+    await waitFor(() => expect(methods.getWaterSettings('intervals')?.intervals).toEqual(waterOffsets(8, 21, 60)));
   });
 
   it('schedule first: switching the reminders off cancels them and arms none', async () => {
@@ -112,8 +114,8 @@ describe('putWaterSettings', () => {
     await previousSave(app, methods, reminders, 8, 30);
 
     await app.putWaterSettings(methods, true, 2.0, 8, 21, 30, false, 'old', false);
-    await vi.waitFor(() => expect(methods.getWaterSettings('notification')?.notification).toBe(false));
-    await vi.waitFor(() => expect(reminders.calls).toHaveLength(2));
+    await waitFor(() => expect(methods.getWaterSettings('notification')?.notification).toBe(false));
+    await waitFor(() => expect(reminders.calls).toHaveLength(2));
     expect(reminders.armed.size).toBe(0);
   });
 
@@ -129,7 +131,7 @@ describe('putWaterSettings', () => {
     });
 
     await app.putWaterSettings(methods, true, 3.0, 10, 12, 45, true, 'Drink!', false);
-    await vi.waitFor(() => expect(written).toHaveLength(9));
+    await waitFor(() => expect(written).toHaveLength(9));
 
     expect(writtenWhenScheduling).toEqual(WATER_KEYS.slice(0, 7));
     expect(written).toEqual(WATER_KEYS);
@@ -138,23 +140,24 @@ describe('putWaterSettings', () => {
       [45, { hour: 10, minute: 45, title: 'Dear Ada', message: 'Drink!' }],
       [90, { hour: 11, minute: 30, title: 'Dear Ada', message: 'Drink!' }],
     ]);
-    await vi.waitFor(() => expect(water(methods)).toMatchObject({ start: 10, intervals: [0, 45, 90], updated: true }));
+    await waitFor(() => expect(water(methods)).toMatchObject({ start: 10, intervals: [0, 45, 90], updated: true }));
   });
 
   it.each([true, false])('without a stored name the reminders greet with "" (store first: %s)', async (storeFirst) => {
     const { methods, app, reminders } = await setup(null);
     if (!storeFirst) await methods.putWaterSettings('intervals', new WaterSettings({ intervals: [] }));
     await app.putWaterSettings(methods, false, 5.0, 8, 21, 30, true, '', storeFirst);
-    await vi.waitFor(() => expect(water(methods)).toMatchObject({ start: 8, intervals: waterOffsets(8, 21, 30), updated: true }));
+    await waitFor(() => expect(water(methods)).toMatchObject({ start: 8, intervals: waterOffsets(8, 21, 30), updated: true }));
     expect(reminders.calls.map((call) => call.name)).toEqual(['']);
   });
 
   it('schedule first: when the scheduler fails, the offsets and "updated" are not written', async () => {
     const { methods, app, written } = await setup();
-    // Nothing stored yet, so the scheduler finds no "intervals" and fails.
+    // Nothing stored yet, so the scheduler finds no "intervals" and fails; once that is reported, nothing follows.
+    const failure = expectConsoleError(/^Background work failed: Error: The water setting "intervals" is not stored/);
     await app.putWaterSettings(methods, true, 5.0, 8, 21, 30, true, '', false);
-    await vi.waitFor(() => expect(methods.getWaterSettings('message')?.message).toBe(''));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await failure.arrived();
+    await waitFor(() => expect(methods.getWaterSettings('message')?.message).toBe(''));
     expect(written).toEqual(WATER_KEYS.slice(0, 7));
   });
 });
@@ -197,7 +200,7 @@ describe('putCycleSettings, putExerciseSettings and putSleepSettings', () => {
     expect(methods.getCycleSettings('periodEnd')?.periodEnd).toBe(false);
     expect(methods.getCycleSettings('periodEnd')?.period).toBeNull();
     expect(methods.getCycleSettings('periodStartMessage')?.periodStartMessage).toBe('ps');
-    await vi.waitFor(() => expect(announced).toBe(16));
+    await waitFor(() => expect(announced).toBe(16));
   });
 
   it.each([
@@ -253,16 +256,16 @@ describe('the writers a settings page waits for', () => {
     await app.saveWaterSettings(methods, { main: false, expected: 3, start: 9, end: 12, interval: 90, notification: true, message: 'drink' });
     expect(new Set(written)).toEqual(new Set(WATER_KEYS));
     expect(water(methods)).toMatchObject({ expected: 3, start: 9, end: 12, interval: 90, message: 'drink', updated: true });
-    await vi.waitFor(() => expect(methods.getWaterSettings('intervals')?.intervals).toEqual([0, 90, 180]));
+    await waitFor(() => expect(methods.getWaterSettings('intervals')?.intervals).toEqual([0, 90, 180]));
     expect([...reminders.armed.values()].map((r) => `${r.hour}:${r.minute} ${r.message}`)).toEqual(['9:0 drink', '10:30 drink', '12:0 drink']);
   });
 
   it('water: a failing scheduler does not fail the save', async () => {
     const { methods } = await setup();
     const app = new AppFunctions({ notification: () => ({ water: () => Promise.reject(new Error('no service')) }) });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const failure = expectConsoleWarn('The water reminders were not re-armed: Error: no service');
     await expect(app.saveWaterSettings(methods, { main: false, expected: 3, start: 9, end: 12, interval: 90, notification: false, message: '' })).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    await failure.arrived();
     expect(methods.getWaterSettings('notification')?.notification).toBe(false);
   });
 });

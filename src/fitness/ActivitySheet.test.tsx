@@ -10,6 +10,7 @@ import { ExerciseEdit } from './ExerciseEdit.tsx';
 import { fitnessFixture } from './sheets.fixture.tsx';
 import { SleepEdit } from './SleepEdit.tsx';
 import { WaterAdd } from './WaterAdd.tsx';
+import { expectConsoleWarn } from '../testing/console.ts';
 
 const NOW = DateTime.local(2024, 3, 5, 10, 0, 0);
 
@@ -93,12 +94,12 @@ describe('the water sheet', () => {
     const f = await open();
     await f.methods.putWaterSettings('expected', new WaterSettings({ expected: 0.1 }));
     vi.spyOn(f.port, 'show').mockRejectedValue(new Error('no permission'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const refused = expectConsoleWarn('The target notice could not be shown: Error: no permission');
     await raise(WaterEditBloc);
     fireEvent.click(within(sheet('How much did you drink?')).getByRole('button', { name: '100 ml' }));
     await advance(0);
     expect(f.methods.waters.map((w) => w.amount)).toEqual([0.1]);
-    expect(warn).toHaveBeenCalled();
+    await refused.arrived();
   });
 
   it('a failed write shows the banner on the hosting page', async () => {

@@ -62,7 +62,7 @@ describe('the statistics page', () => {
     // The page's module loads on demand, in real time.
     vi.useRealTimers();
     fireEvent.click(screen.getByRole('button', { name: 'Water Intake' }));
-    await waitFor(() => expect(document.querySelector('[data-route="waterDetails"] [data-page="WaterDetails"]')).not.toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(document.querySelector('[data-route="waterDetails"] [data-page="WaterDetails"]')).not.toBeNull());
   });
 });
 

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { provideAppDependencies } from '../engine/app.ts';
+import { RecordingWaterReminders } from '../engine/testing/RecordingWaterReminders.ts';
 import { DateTime } from '../platform/datetime/DateTime.ts';
 import { advance, fixClock } from '../shell/kit/pendingSave.fixture.tsx';
 import type { Methods } from '../store/Methods.ts';
@@ -11,8 +13,12 @@ import { SettingsSleep } from './SettingsSleep.tsx';
 import { SettingsWater } from './SettingsWater.tsx';
 import { fitnessFixture } from './sheets.fixture.tsx';
 
+const reminders = new RecordingWaterReminders();
+beforeAll(() => provideAppDependencies({ notification: () => reminders }));
+
 afterEach(() => {
   cleanup();
+  reminders.calls.length = 0;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -118,6 +124,7 @@ describe('saving the settings', () => {
     expect(f.methods.getWaterSettings('interval')?.interval).toBe(90);
     expect(f.methods.getWaterSettings('updated')?.updated).toBe(true);
     expect(f.methods.getWaterSettings('intervals')?.intervals?.slice(0, 9)).toEqual([0, 90, 180, 270, 360, 450, 540, 630, 720]);
+    expect(reminders.calls).toEqual([{ name: 'Ada', offsets: [0, 90, 180, 270, 360, 450, 540, 630, 720] }]);
   });
 
   it('exercise: a confirmed message marks the page, a closed sheet keeps the old one', async () => {

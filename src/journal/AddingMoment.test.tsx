@@ -7,8 +7,6 @@ import { MomentModel } from '../store/records/index.ts';
 import { AddingMoment } from './AddingMoment.tsx';
 
 const NOW = DateTime.local(2024, 3, 4, 17, 30, 12, 400);
-// Whole pages with many chips: slow when the machine runs every test file at once.
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => fixClock(NOW));
 afterEach(() => {

@@ -10,9 +10,6 @@ import { AddingNote } from './AddingNote.tsx';
 
 const OPENED = DateTime.local(2024, 3, 20, 10, 15, 30, 500);
 
-// Whole pages with many chips: slow when the machine runs every test file at once.
-vi.setConfig({ testTimeout: 20_000 });
-
 beforeEach(() => fixClock(OPENED));
 afterEach(() => {
   cleanup();

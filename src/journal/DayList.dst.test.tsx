@@ -9,7 +9,6 @@ import { fixClock, pageFixture } from '../shell/kit/pendingSave.fixture.tsx';
 import { Moments } from './Moments.tsx';
 import { Notes } from './Notes.tsx';
 
-vi.setConfig({ testTimeout: 20_000 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

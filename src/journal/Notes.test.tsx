@@ -9,8 +9,6 @@ import { Notes } from './Notes.tsx';
 import { ViewNote } from './ViewNote.tsx';
 
 const NOW = DateTime.local(2024, 3, 12, 9, 0);
-// Whole pages with many chips: slow when the machine runs every test file at once.
-vi.setConfig({ testTimeout: 20_000 });
 
 beforeEach(() => fixClock(NOW));
 afterEach(() => {

@@ -8,9 +8,6 @@ import { OtherSettings } from '../store/records/index.ts';
 import { SettingsMoment } from './SettingsMoment.tsx';
 import { SettingsNote } from './SettingsNote.tsx';
 
-// Whole pages with many chips: slow when the machine runs every test file at once.
-vi.setConfig({ testTimeout: 20_000 });
-
 beforeEach(() => fixClock(DateTime.local(2024, 3, 4, 9)));
 afterEach(() => {
   cleanup();

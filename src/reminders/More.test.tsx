@@ -56,10 +56,10 @@ describe('More', () => {
     const { analytics, methods } = await open();
     await act(() => putCycleInfo(methods, 28, 5));
     await tap(tile === 'Others' ? /^Others/ : tile);
-    await waitFor(() => expect(routes()).toHaveLength(2), { timeout: 8000 });
+    await waitFor(() => expect(routes()).toHaveLength(2));
     expect(routes()[1]!.dataset['route']).toBe(route);
     expect(analytics.calls).toContainEqual({ kind: 'logScreenView', screenName: route, screenClass: route });
-  }, 15_000);
+  });
 
   it('the cloud gate refuses a user without a cloud account, however often, and opens once one is made', async () => {
     const { methods, analytics } = await open({ records: { backup: new Users({ backup: false }) } });
@@ -70,10 +70,10 @@ describe('More', () => {
     expect(screen.getByText(/You are not logged in!\./).textContent).toBe(NOT_LOGGED_IN);
     await act(() => methods.putUser('backup', new Users({ backup: true })));
     await tap('Cloud Storage');
-    await waitFor(() => expect(routes()).toHaveLength(2), { timeout: 8000 });
+    await waitFor(() => expect(routes()).toHaveLength(2));
     expect(routes()[1]!.dataset['route']).toBe('CloudStorage');
     expect(analytics.calls).toContainEqual({ kind: 'logScreenView', screenName: 'CloudStorage', screenClass: 'CloudStorage' });
-  }, 15_000);
+  });
 
   it.each([
     ['no links document', [], []],

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from './navigation/NavigatorState.ts';
 import { openPage } from './pages.tsx';
+import { expectConsoleError } from '../testing/console.ts';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -49,14 +50,13 @@ describe('openPage', () => {
   });
 
   it('reports a module that does not come, pushes nothing, and lets the next tap try again', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const navigator = new NavigatorState(() => null);
     const missing = heldModule('Start Period');
+    const report = expectConsoleError('Background work failed: Error: offline');
     openPage(navigator, missing.load);
     missing.fail(new Error('offline'));
-    await settle();
+    await report.arrived();
     expect(navigator.routes).toHaveLength(1);
-    expect(errors).toHaveBeenCalled();
     const retry = heldModule('Start Period');
     openPage(navigator, retry.load);
     retry.arrive();

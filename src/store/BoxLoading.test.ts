@@ -1,6 +1,6 @@
 // A box checks its frames when it opens and decodes each value when it is first read: what callers
 // see must be what decoding the whole file at open gave.
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance } from 'vitest';
 import { DateTime } from '../platform/datetime/DateTime.ts';
 import { MemoryFileSystem } from '../platform/files/MemoryFileSystem.ts';
 import type { Box } from './Box.ts';
@@ -10,6 +10,7 @@ import { Tag } from './format/values.ts';
 import { allCodecs, Periods, RecordAdapter, Weights } from './records/index.ts';
 import type { RecordFieldKind, RecordSchema } from './records/schema.ts';
 import { concatBytes, frameBytes, rawFrame, writeWholeFile } from './testing/boxFiles.ts';
+import { recordRecoveryNotes } from './testing/recoveryNotes.ts';
 
 const DIR = '/docs/store';
 const FILE = `${DIR}/things.vbox`;
@@ -20,7 +21,7 @@ let warn: MockInstance<typeof console.warn>;
 beforeEach(async () => {
   fs = new MemoryFileSystem();
   await fs.createDirectory(DIR);
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = recordRecoveryNotes();
 });
 
 afterEach(() => {

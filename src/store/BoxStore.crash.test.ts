@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { FileLockedError } from '../platform/files/FileSystem.ts';
 import { NodeFileSystem } from '../platform/files/NodeFileSystem.ts';
 import type { BoxKey } from './Box.ts';
@@ -10,6 +10,8 @@ import { BoxStore } from './BoxStore.ts';
 import { frameBytes, seededRandom } from './testing/boxFiles.ts';
 import { crashBatch } from './testing/crashBatches.ts';
 import { TestRecordCodec } from './testing/TestRecord.ts';
+import { recordRecoveryNotes } from './testing/recoveryNotes.ts';
+import { WAIT_MS } from '../testing/timeouts.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const TSX = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
@@ -80,11 +82,12 @@ function runChild(directory: string, first: number, killAfter: number, afterRead
 
 /** The killed writer's lock goes when the last of its processes is gone, a moment after the first. */
 async function openWhenUnlocked(store: BoxStore) {
-  for (let attempt = 0; ; attempt++) {
+  const until = Date.now() + WAIT_MS;
+  for (;;) {
     try {
       return await store.openBox<unknown>('crash');
     } catch (error) {
-      if (!(error instanceof FileLockedError) || attempt > 100) throw error;
+      if (!(error instanceof FileLockedError) || Date.now() > until) throw error;
       await new Promise((wait) => setTimeout(wait, 50));
     }
   }
@@ -100,7 +103,7 @@ describe('a writer killed at random moments', () => {
     const directory = await mkdtemp(join(tmpdir(), 'box-crash-'));
     directories.push(directory);
     const random = seededRandom(20261221);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = recordRecoveryNotes();
     let state: State = new Map();
     let next = 0;
     try {

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../platform/datetime/DateTime.ts';
 import { MemoryFileSystem } from '../platform/files/MemoryFileSystem.ts';
 import { BoxStore, type BoxKey } from './BoxStore.ts';
 import { concatBytes, frameBytes, rawFrame, seededRandom, writeWholeFile } from './testing/boxFiles.ts';
 import { TestRecord, TestRecordCodec } from './testing/TestRecord.ts';
+import { recordRecoveryNotes } from './testing/recoveryNotes.ts';
 
 type Random = () => number;
 const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
@@ -116,7 +117,7 @@ describe('opening mutated box files', () => {
     const fs = new MemoryFileSystem();
     await fs.createDirectory('/s');
     await writeWholeFile(fs, '/s/fuzz.vbox', bytes);
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = recordRecoveryNotes();
     try {
       const boxes = new BoxStore(fs);
       boxes.registerCodec(new TestRecordCodec(7));
@@ -189,7 +190,7 @@ describe('grouped writes cut off at random', () => {
       await boxes.init('/s');
       return boxes.openBox('group');
     };
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = recordRecoveryNotes();
     try {
       const box = await open();
       const model: Model = new Map();

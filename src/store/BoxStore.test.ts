@@ -7,6 +7,8 @@ import { BoxStore, type BoxKey } from './BoxStore.ts';
 import { decodeFrames, FrameKind } from './format/frames.ts';
 import { concatBytes, frameBytes, rawFrame, writeWholeFile } from './testing/boxFiles.ts';
 import { TestRecord, TestRecordCodec } from './testing/TestRecord.ts';
+import { recordRecoveryNotes } from './testing/recoveryNotes.ts';
+import { expectConsoleWarn } from '../testing/console.ts';
 
 const DIR = '/docs/store';
 const path = (name: string, ext = '.vbox') => `${DIR}/${name}${ext}`;
@@ -17,7 +19,7 @@ let warn: MockInstance<typeof console.warn>;
 beforeEach(async () => {
   fs = new MemoryFileSystem();
   await fs.createDirectory(DIR);
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  warn = recordRecoveryNotes();
 });
 
 afterEach(() => {
@@ -786,11 +788,12 @@ describe('compaction', () => {
     const all = keys(100);
     await box.putAll(all.map((k) => [k, 'v1']));
     fs.faults = (op) => (op.kind === 'write' && op.path.endsWith('.vtmp') ? new Error('no space for the copy') : undefined);
+    const failed = expectConsoleWarn('Compaction of the box "things" failed; it is tried again after a later write. Error: no space for the copy');
     await box.putAll(all.slice(0, 61).map((k) => [k, 'v2']));
     await fileWorkDone(box);
     expect(box.obsoleteFrames).toBe(61);
     expect(await fs.exists(path('things', '.vtmp'))).toBe(false);
-    expect(warn).toHaveBeenCalled();
+    await failed.arrived();
     fs.faults = undefined;
     await box.put('k0000', 'v3');
     await fileWorkDone(box);

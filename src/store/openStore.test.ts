@@ -11,6 +11,7 @@ import { BoxStore } from './BoxStore.ts';
 import { boxCatalogue, legacyOpeningOrder, openingOrder } from './catalogue.ts';
 import { openStore, type OpenedStore } from './openStore.ts';
 import { allCodecs, Users, ThemeModel, Weekly, WaterSettings, Water } from './records/index.ts';
+import { expectConsoleError, expectConsoleWarn } from '../testing/console.ts';
 
 const DIR = '/docs/Vellora ZNQ';
 const firstDay = DateTime.local(2024, 3, 5);
@@ -173,7 +174,6 @@ describe('openStore: a legacy box that cannot be opened', () => {
   });
 
   it('is emptied instead of stopping start-up', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fs = new MemoryFileSystem({ documents: '/docs' });
     await seed(fs, 'water', [['c', new Water({ value0: 1 })]]);
     let failures = 0;
@@ -192,15 +192,14 @@ describe('openStore: a legacy box that cannot be opened', () => {
   });
 
   it('does not stop start-up even when it cannot be opened at all', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsoleWarn('The old box "sleep" could not be opened; it is emptied instead. Error: broken disk sector');
+    expectConsoleError('The old box "sleep" could not be emptied; start-up goes on without it. Error: broken disk sector');
     const fs = new MemoryFileSystem({ documents: '/docs' });
     fs.faults = (op) => (op.kind === 'open' && op.path === fileOf('sleep') ? new Error('broken disk sector') : undefined);
     const opened = await start(fs);
     expect(opened.store.isBoxOpen('sleep')).toBe(false);
     expect(await fs.exists(lockOf('sleep'))).toBe(false);
     expect(opened.boxes.cycleSettings.containsKey('periodStart')).toBe(true);
-    expect(error).toHaveBeenCalled();
   });
 
   it('stops start-up when another user of the store holds its lock, deleting nothing', async () => {

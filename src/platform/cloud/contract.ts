@@ -5,6 +5,7 @@
  */
 import { CLOUD_ERROR_MESSAGES, CloudError, CloudTimestamp, FieldValue } from './CloudPort';
 import type { CloudAccount, CloudBackend, CloudErrorCode, DocumentData, DocumentSnapshot } from './CloudPort';
+import { WAIT_MS } from '../../testing/timeouts.ts';
 
 export interface ContractCloud {
   /** A new, initialized, signed-out client of this one cloud; several calls give clients of the same cloud. */
@@ -89,10 +90,10 @@ export class Deliveries {
   };
 
   /**
-   * The first delivered list (from now on, or the latest one already delivered) that passes the test.
-   * The wait is long enough for an emulator's live query on a busy machine, and shorter than a test's.
+   * The first delivered list (from now on, or the latest one already delivered) that passes the test,
+   * waited for as long as any other wait of the tests.
    */
-  until(test: (docs: DocumentSnapshot[]) => boolean, what: string, timeoutMs = 15_000): Promise<DocumentSnapshot[]> {
+  until(test: (docs: DocumentSnapshot[]) => boolean, what: string, timeoutMs = WAIT_MS): Promise<DocumentSnapshot[]> {
     const latest = this.lists.at(-1);
     if (latest && test(latest)) return Promise.resolve(latest);
     return new Promise((resolve, reject) => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserNotifications, TAP_MESSAGE, TAP_PARAMETER, isTapMessage } from './BrowserNotifications';
 import { NotificationRefusedError, RecordingNotifications, followsZone, lastDaily, localTimeOf, nextDaily, type NotificationsPort, type ScheduledNotification } from './NotificationsPort';
+import { waitFor } from '../../testing/waitFor.ts';
 
 const NOW = Date.UTC(2024, 2, 5, 12, 0, 0);
 
@@ -186,7 +187,7 @@ describe('browser adapter', () => {
     const port = new BrowserNotifications();
     const congratulation = port.show({ id: 10, title: 'You are awesome!', body: '', payload: null });
     const cancels = Promise.all([port.cancel(0), port.cancel(1)]);
-    await vi.waitFor(() => expect(calls).toEqual(['show 10']));
+    await waitFor(() => expect(calls).toEqual(['show 10']));
     putOnScreen();
     await Promise.all([congratulation, cancels]);
     expect(calls).toEqual(['show 10', 'look up 0', 'look up 1']);
@@ -247,7 +248,7 @@ describe('browser adapter', () => {
 
       vi.setSystemTime(local(31, 10, 5));
       await wake();
-      await vi.waitFor(() => expect(shown).toHaveLength(2));
+      await waitFor(() => expect(shown).toHaveLength(2));
       expect(shown.map((s) => [s.options.tag, s.options.body])).toEqual([
         ['120', "It's 10:00 AM. Take a break"],
         ['13', 'It is time to take your medicine.'],
@@ -297,7 +298,7 @@ describe('browser adapter', () => {
 
       process.env.TZ = 'America/New_York';
       await notice();
-      await vi.waitFor(async () => expect((await port.pending())[0]?.at).toBe(Date.UTC(2026, 2, 30, 12, 0)));
+      await waitFor(async () => expect((await port.pending())[0]?.at).toBe(Date.UTC(2026, 2, 30, 12, 0)));
       vi.setSystemTime(Date.UTC(2026, 2, 30, 5, 59));
       await vi.advanceTimersByTimeAsync(2 * 60_000);
       expect(shown).toEqual([]);

@@ -24,6 +24,7 @@ import {
   UpdateAlertBloc,
   WaterEditBloc,
 } from './index';
+import { expectConsoleError } from '../../testing/console.ts';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -95,14 +96,9 @@ describe('event-driven holders', () => {
       throw new Error('a broken view');
     });
     exit.subscribe(() => (told = true));
-    const error = console.error;
-    console.error = () => {};
-    try {
-      exit.add(BooleanActivities.activate);
-      await settle();
-    } finally {
-      console.error = error;
-    }
+    expectConsoleError('A listener of a state holder failed: Error: a broken view');
+    exit.add(BooleanActivities.activate);
+    await settle();
     expect(told).toBe(true);
   });
 

@@ -14,6 +14,7 @@ import { ShellServicesContext } from '../ShellServices';
 import { shellHarness, type ShellHarness } from '../testing/shellHarness';
 import { MainServicesContext, type MainServices } from './MainServices';
 import { biometricLock } from '../sheets/biometricLock';
+import { expectConsoleWarn } from '../../testing/console';
 
 const REMINDERS = [
   'fertilityNotification',
@@ -44,12 +45,13 @@ class NotedNotification extends Notification {
   }
 }
 
-async function seedSettings(methods: Methods): Promise<void> {
+/** The settings a first run leaves; a store from before the water and sleep settings lacks those. */
+async function seedSettings(methods: Methods, waterAndSleep: boolean): Promise<void> {
   const cycle = { period: true, periodEnd: true, periodHour: 9, periodDays: 2, fertility: true, fertilityHour: 9, fertilityDays: 1, ovulation: true, ovulationHour: 9, ovulationDays: 1, periodMessage: '', periodEndMessage: '', fertilityMessage: '', ovulationMessage: '', periodStart: true, periodStartMessage: '' } as const;
   for (const [key, value] of Object.entries(cycle)) await methods.putCycleSettings(key, new CycleSettings({ [key]: value }));
   for (const [key, value] of Object.entries({ notification: true, hour: 7, message: '' })) {
     await methods.putExerciseSettings(key, new ExerciseSettings({ [key]: value }));
-    await methods.putSleepSettings(key, new SleepSettings({ [key]: value }));
+    if (waterAndSleep) await methods.putSleepSettings(key, new SleepSettings({ [key]: value }));
   }
   for (const [key, value] of Object.entries({ moment: true, momentHour: 20, momentMessage: '', note: false, noteHour: 21, noteMessage: '' })) {
     await methods.putOtherSettings(key, new OtherSettings({ [key]: value }));
@@ -57,7 +59,7 @@ async function seedSettings(methods: Methods): Promise<void> {
   for (const [key, value] of Object.entries({ medicine: true, medInterval: 'Daily', medMessage: '', medHour: 8, contraceptive: true, contInterval: '3', contMessage: '', contHour: 8 })) {
     await methods.putReminder(key, new Reminder({ [key]: value }));
   }
-  await methods.putWaterSettings('updated', new WaterSettings({ updated: true }));
+  if (waterAndSleep) await methods.putWaterSettings('updated', new WaterSettings({ updated: true }));
 }
 
 interface Setup {
@@ -69,11 +71,11 @@ interface Setup {
   backups: number;
 }
 
-async function setUp(users: Record<string, Users>, options: { seed?: boolean; uploadFails?: boolean } = {}): Promise<Setup> {
+async function setUp(users: Record<string, Users>, options: { waterAndSleep?: boolean; uploadFails?: boolean } = {}): Promise<Setup> {
   const harness = await shellHarness({
     records: { started: new Users({ started: true }), inserted: new Users({ inserted: true }), name: new Users({ name: 'Ada' }), ...users },
   });
-  if (options.seed !== false) await seedSettings(harness.methods);
+  await seedSettings(harness.methods, options.waterAndSleep !== false);
   const port = new RecordingNotifications();
   const notification = new NotedNotification(port);
   const biometric = new ScriptedBiometric();
@@ -163,7 +165,7 @@ describe('Overall start and update', () => {
   });
 
   it('keeps "isPin" false when the upload fails', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expectConsoleWarn('The name was not uploaded; the next start tries again: Error: offline');
     const s = await setUp({ uid: new Users({ uid: 'u1' }), isPin: new Users({ isPin: false }) }, { uploadFails: true });
     await flush();
     expect(s.uploads).toEqual(['Ada']);
@@ -176,7 +178,7 @@ describe('Overall start and update', () => {
     expect(s.backups).toBe(0);
     expect(s.uploads).toEqual([]);
     // The registration page is pushed over the main page, without a route name, once its module is in.
-    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2), { timeout: 8000 });
+    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2));
     const routes = document.querySelectorAll('.route');
     expect(routes[1]?.getAttribute('data-route')).toBeNull();
   });
@@ -188,8 +190,9 @@ describe('Overall start and update', () => {
   });
 
   it('seeds the water and sleep settings when "updated" is missing', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const s = await setUp({ uid: new Users({ uid: 'u1' }), isPin: new Users({ isPin: true }) }, { seed: false });
+    // The reminders are scheduled before the seeding, so the first start finds no sleep settings yet.
+    expectConsoleWarn('A reminder could not be scheduled: Error: The setting sleep "notification" is not stored');
+    const s = await setUp({ uid: new Users({ uid: 'u1' }), isPin: new Users({ isPin: true }) }, { waterAndSleep: false });
     await flush();
     const m = s.harness.methods;
     expect([m.getWaterSettings('expected')?.expected, m.getWaterSettings('start')?.start, m.getWaterSettings('end')?.end]).toEqual([5, 8, 21]);
@@ -281,7 +284,7 @@ describe('Overall back key and lock', () => {
     act(() => {
       s.port.tap('periodStart');
     });
-    await waitFor(() => expect(document.querySelector('[data-page="StartPeriod"]')).not.toBeNull(), { timeout: 8000 });
+    await waitFor(() => expect(document.querySelector('[data-page="StartPeriod"]')).not.toBeNull());
     const cover = document.querySelector('[data-sheet="BiometricOverlay"][data-shown="true"]');
     expect(cover).not.toBeNull();
     expect(cover?.closest('.route')).toBeNull();

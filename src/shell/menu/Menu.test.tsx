@@ -129,12 +129,12 @@ describe('Menu', () => {
     await tap(row);
     expect(fixture.scope.read(MenuBloc).state).toBe(false);
     // The settings page's module loads on demand.
-    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2), { timeout: 8000 });
+    await waitFor(() => expect(document.querySelectorAll('.route')).toHaveLength(2));
     const routes = [...document.querySelectorAll<HTMLElement>('.route')];
     expect(routes[1]!.dataset['route']).toBe(routeName);
     expect(within(routes[1]!).getAllByRole('heading')[0]!.textContent).toBe(page);
     expect(fixture.scope.read(PageSelect).state).toBe(0);
-  }, 15_000);
+  });
 
   it.each([
     ['the name and the stored e-mail', { name: new Users({ name: 'Ada' }), email: new Users({ email: 'ada@example.org' }) }, 'cloud@example.org', 'Ada', 'ada@example.org'],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CloudUser, type UserRecords } from '../../cloud/AuthService';
 import { Users } from '../../store/records';
 import { AnonymousSignIn } from './AnonymousSignIn';
+import { expectConsoleError } from '../../testing/console.ts';
 
 function userRecords(): UserRecords & { records: Map<string, Users> } {
   const records = new Map<string, Users>([['started', new Users({ started: false })]]);
@@ -79,14 +80,9 @@ describe('AnonymousSignIn', () => {
   it('counts a sign-in that throws as failed', async () => {
     const methods = userRecords();
     const signIn = new AnonymousSignIn(() => Promise.reject(new Error('offline')));
-    const error = console.error;
-    console.error = () => {};
-    try {
-      signIn.ensureStarted(methods);
-      await settle();
-    } finally {
-      console.error = error;
-    }
+    expectConsoleError('The anonymous sign-in failed: Error: offline');
+    signIn.ensureStarted(methods);
+    await settle();
     expect(signIn.status).toBe('failed');
   });
 });

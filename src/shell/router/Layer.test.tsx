@@ -4,10 +4,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AuthPort, CloudAccount, CloudBackend } from '../../platform/cloud/CloudPort';
 import { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBackend';
 import { RecordingAnalytics } from '../../platform/analytics/RecordingAnalytics';
+import { provideAppDependencies } from '../../engine/app';
 import { Users } from '../../store/records';
 import { activateScope } from '../scope/Scope';
+import { recordingNotification } from '../testing/recordingNotification';
 import { shellHarness } from '../testing/shellHarness';
 import { MIGRATION_TEXT } from './MigrationNotice';
+
+const { notification } = recordingNotification();
+provideAppDependencies({ notification: () => notification });
 
 afterEach(() => {
   cleanup();
@@ -73,7 +78,7 @@ describe('Layer', () => {
     ['the main page', { started, inserted, app: new Users({ app: 'Dur Adeduz' }), name: new Users({ name: 'Ada' }) }, 'Index'],
     ['the main page without "app" or "name"', { started, inserted }, 'Index'],
   ])('shows %s', async (_case, records, page) => {
-    const shell = await shellHarness({ records });
+    const shell = await shellHarness({ records, firstRunWritten: page === 'Index' });
     shell.renderApp();
     // Without a cloud account the main page opens the registration above itself.
     expect(await screen.findByRole('heading', { name: page, hidden: true })).toBeTruthy();
@@ -82,7 +87,7 @@ describe('Layer', () => {
 
   it('reports its screen once, however often it is built', async () => {
     const analytics = new RecordingAnalytics();
-    const shell = await shellHarness({ records: { started, inserted }, backend: new MemoryCloudBackend({ analytics }) });
+    const shell = await shellHarness({ records: { started, inserted }, backend: new MemoryCloudBackend({ analytics }), firstRunWritten: true });
     shell.renderApp();
     await act(() => shell.methods.putUser('name', new Users({ name: 'Ada' })));
     await waitFor(() => expect(analytics.calls).toContainEqual({ kind: 'logScreenView', screenName: 'Layers', screenClass: 'Layer Class' }));
@@ -95,7 +100,7 @@ describe('migration notice', () => {
   const old = { started, inserted, app: new Users({ app: 'Did Azavezu' }), name: new Users({ name: 'Ada' }) };
 
   it('shows the notice for exactly the old app mode, with its one control', async () => {
-    const shell = await shellHarness({ records: old });
+    const shell = await shellHarness({ records: old, firstRunWritten: true });
     shell.renderApp();
     expect(screen.getByText(MIGRATION_TEXT)).toBeTruthy();
     expect(MIGRATION_TEXT).toBe(
@@ -105,7 +110,7 @@ describe('migration notice', () => {
   });
 
   it('"Migrate Now" stores "inserted" false and the router shows the first run', async () => {
-    const shell = await shellHarness({ records: old });
+    const shell = await shellHarness({ records: old, firstRunWritten: true });
     shell.renderApp();
     fireEvent.click(screen.getByRole('button', { name: 'Migrate Now' }));
     await screen.findByRole('heading', { name: 'Welcome' });
@@ -115,7 +120,7 @@ describe('migration notice', () => {
   });
 
   it('after the first run completes again, the main page is shown', async () => {
-    const shell = await shellHarness({ records: old });
+    const shell = await shellHarness({ records: old, firstRunWritten: true });
     shell.renderApp();
     fireEvent.click(screen.getByRole('button', { name: 'Migrate Now' }));
     await screen.findByRole('heading', { name: 'Welcome' });

@@ -8,6 +8,7 @@ import { AuthenticateOverlayBloc } from '../holders/index.ts';
 import { AuthenticateOverlay, NO_BIOMETRICS_MESSAGE, REFUSAL_MESSAGES } from './AuthenticateOverlay.tsx';
 import { sheetFixture, settle } from './sheetFixture.tsx';
 import { partOf } from './testing.ts';
+import { expectConsoleWarn } from '../../testing/console.ts';
 
 // The one biometric service of the app functions in this file; each test scripts it afresh.
 const biometric = new ScriptedBiometric();
@@ -103,6 +104,7 @@ describe('AuthenticateOverlay', () => {
     ['another refusal of the platform', new BiometricRefused('other'), REFUSAL_MESSAGES.other],
     ['an error that is no refusal', new Error('broken'), REFUSAL_MESSAGES.other],
   ])('a refused switch-on says so on the sheet and keeps the lock off: %s', async (_case, answer, message) => {
+    expectConsoleWarn(`The biometric check did not complete: ${String(answer)}`);
     const fixture = await shownSwitch(false);
     biometric.answers = [answer];
     await tap(screen.getByText('Activate'));
@@ -115,7 +117,9 @@ describe('AuthenticateOverlay', () => {
 
   it('a refusal writes no biometric record where there was none', async () => {
     const fixture = await shownSwitch(null);
-    biometric.answers = [new BiometricRefused('address')];
+    const refusal = new BiometricRefused('address');
+    expectConsoleWarn(`The biometric check did not complete: ${String(refusal)}`);
+    biometric.answers = [refusal];
     await tap(screen.getByText('Activate'));
     expect(fixture.methods.getUser('biometric')).toBeNull();
     expect(banner().textContent).toBe(REFUSAL_MESSAGES.address);

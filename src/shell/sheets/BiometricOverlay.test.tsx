@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { provideAppDependencies } from '../../engine/app.ts';
 import { ScriptedBiometric } from '../../platform/biometric/Biometric.ts';
 import { useNavigator } from '../navigation/Navigator.tsx';
@@ -8,6 +8,7 @@ import { BiometricOverlayBloc, BooleanActivities } from '../holders/index.ts';
 import { ELASTIC_OUT } from '../styles/motion.ts';
 import { BiometricOverlay, LOCK_LAYER_ID } from './BiometricOverlay.tsx';
 import { sheetFixture, settle } from './sheetFixture.tsx';
+import { waitFor } from '../../testing/waitFor.ts';
 
 const biometric = new ScriptedBiometric();
 provideAppDependencies({ biometric });
@@ -87,7 +88,7 @@ describe('BiometricOverlay', () => {
     const fixture = await locked();
     await act(async () => {
       fireEvent.click(screen.getByText(/Tap here to authenticate/));
-      await vi.waitFor(() => expect(biometric.prompts).toHaveLength(1));
+      await waitFor(() => expect(biometric.prompts).toHaveLength(1));
       await settle();
     });
     expect(fixture.scope.read(BiometricOverlayBloc).state).toBe(false);
@@ -98,13 +99,13 @@ describe('BiometricOverlay', () => {
     biometric.answers = [false];
     await act(async () => {
       fireEvent.click(screen.getByText(/Tap here to authenticate/));
-      await vi.waitFor(() => expect(biometric.prompts).toHaveLength(1));
+      await waitFor(() => expect(biometric.prompts).toHaveLength(1));
       await settle();
     });
     expect(fixture.scope.read(BiometricOverlayBloc).state).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByText(/Tap here to authenticate/));
-      await vi.waitFor(() => expect(biometric.prompts).toHaveLength(2));
+      await waitFor(() => expect(biometric.prompts).toHaveLength(2));
       await settle();
     });
     expect(fixture.scope.read(BiometricOverlayBloc).state).toBe(false);

@@ -6,6 +6,8 @@ import { ELASTIC_OUT } from '../styles/motion.ts';
 import { DELETE_FAILED_MESSAGE, DeleteData } from './DeleteData.tsx';
 import { sheetFixture, settle } from './sheetFixture.tsx';
 import { partOf, sheetLayers } from './testing.ts';
+import { waitFor } from '../../testing/waitFor.ts';
+import { expectConsoleError } from '../../testing/console.ts';
 
 afterEach(() => {
   cleanup();
@@ -40,7 +42,7 @@ async function shownDelete(failing: string | null = null) {
 async function tap(element: HTMLElement, done: () => void): Promise<void> {
   await act(async () => {
     fireEvent.click(element);
-    await vi.waitFor(done);
+    await waitFor(done);
   });
 }
 
@@ -89,6 +91,7 @@ describe('DeleteData', () => {
 
   it('when a box cannot be deleted says so, stays up and lets the user try again', async () => {
     const fixture = await shownDelete('user');
+    expectConsoleError('The box "user" could not be deleted: Error: device busy');
     const confirm = screen.getByRole('button', { name: 'Confirm' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const banner = within(sheetLayers('DeleteData')).getByRole('status', { hidden: true });

@@ -8,6 +8,7 @@ import { COPIED_MESSAGE, COPIED_SHOWN_MS, ShareOverlay } from './ShareOverlay.ts
 import { sheetFixture, settle } from './sheetFixture.tsx';
 import { storeTitle } from './shareTexts.ts';
 import { partOf, sheetLayers } from './testing.ts';
+import { expectConsoleError } from '../../testing/console.ts';
 
 afterEach(() => {
   cleanup();
@@ -86,6 +87,7 @@ describe('ShareOverlay', () => {
   it('stays open when sharing fails', async () => {
     const fixture = await shownShare([LINKS]);
     fixture.share.share = () => Promise.reject(new Error('Neither sharing nor the clipboard is available here'));
+    expectConsoleError('Sharing failed: Error: Neither sharing nor the clipboard is available here');
     await tap(tile('Play Store'));
     expect(fixture.scope.read(SharingOverlayBloc).state).toBe(true);
   });

@@ -7,6 +7,7 @@ import { openingOrder } from '../../store/catalogue.ts';
 import { Methods } from '../../store/Methods.ts';
 import { openStore } from '../../store/openStore.ts';
 import { boxesToDelete, cancelAllReminders, deleteAllData } from './deleteAllData.ts';
+import { expectConsoleError } from '../../testing/console.ts';
 
 async function store(failing: string | null = null) {
   const fs = new MemoryFileSystem({
@@ -42,6 +43,7 @@ describe('deleteAllData', () => {
 
   it('names a box that could not be deleted and still deletes the others', async () => {
     const { fs, opened, methods, theme } = await store('period');
+    expectConsoleError('The box "period" could not be deleted: Error: device busy');
     const failed = await deleteAllData(boxesToDelete(methods, theme), () => Promise.resolve());
     expect(failed).toEqual(['period']);
     expect(await fs.exists(fs.join(opened.directory, 'period.vbox'))).toBe(true);
@@ -50,6 +52,7 @@ describe('deleteAllData', () => {
 
   it('a failure to cancel the reminders does not count as data left behind', async () => {
     const { methods, theme } = await store();
+    expectConsoleError('The scheduled reminders could not be cancelled: Error: no service worker');
     expect(await deleteAllData(boxesToDelete(methods, theme), () => Promise.reject(new Error('no service worker')))).toEqual([]);
   });
 });

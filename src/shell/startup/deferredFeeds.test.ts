@@ -5,6 +5,7 @@ import { MemoryCloudBackend } from '../../platform/cloud/memory/MemoryCloudBacke
 import type { CloudCode } from './cloudCode';
 import * as cloudCode from './cloudModule';
 import { deferredAppUserFeed, deferredCloudFeeds } from './deferredFeeds';
+import { expectConsoleWarn } from '../../testing/console.ts';
 
 /** The cloud's code, handed over only when `arrive` is called; `asked` counts the requests. */
 function heldCode(code: CloudCode = cloudCode) {
@@ -106,6 +107,7 @@ describe('the list feeds', () => {
     const code = heldCode();
     const feeds = deferredCloudFeeds(backend, code.source);
     expect(feeds.version.value).toEqual([]);
+    expectConsoleWarn('A cloud feed could not start: Error: offline');
     code.fail(new Error('offline'));
     await settle();
     expect(feeds.version.value).toEqual([]);

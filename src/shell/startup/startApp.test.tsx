@@ -21,6 +21,7 @@ import { BiometricOverlayBloc } from '../holders';
 import { memoryImageCache } from '../../platform/images/DiskImageCache';
 import { deleteAllData } from '../sheets/deleteAllData';
 import { startApp, type StartupConfiguration } from './startApp';
+import { expectConsoleError, expectConsoleWarn } from '../../testing/console.ts';
 
 afterEach(() => {
   cleanup();
@@ -133,14 +134,9 @@ describe('startApp', () => {
     const { show } = showInto();
     const ads = new ScriptedAds();
     ads.failure = new Error('no ads today');
-    const warn = console.warn;
-    console.warn = () => {};
-    try {
-      const started = await startApp(configuration(steps, { ads: () => ads }), show, () => {}, () => null);
-      expect(started).not.toBeNull();
-    } finally {
-      console.warn = warn;
-    }
+    expectConsoleWarn('The ad service did not start: Error: no ads today');
+    const started = await startApp(configuration(steps, { ads: () => ads }), show, () => {}, () => null);
+    expect(started).not.toBeNull();
   });
 
   it.each([
@@ -166,14 +162,8 @@ describe('startApp', () => {
   ])('shows the error of a failed step (%s) with a retry, instead of nothing', async (_step, make, message) => {
     const { show } = showInto();
     let retried = 0;
-    const error = console.error;
-    console.error = () => {};
-    let started;
-    try {
-      started = await startApp(make([]), show, () => retried++, () => null);
-    } finally {
-      console.error = error;
-    }
+    expectConsoleError(`Start-up failed: Error: ${message}`);
+    const started = await startApp(make([]), show, () => retried++, () => null);
     expect(started).toBeNull();
     expect(screen.getByRole('alert').textContent).toContain(message);
     expect(screen.getByText('Vellora ZNQ could not start')).toBeTruthy();

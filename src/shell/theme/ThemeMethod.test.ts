@@ -6,6 +6,7 @@ import { BoxStore } from '../../store/BoxStore.ts';
 import { allCodecs, ThemeModel } from '../../store/records/index.ts';
 import { parseThemeMode } from './themeMode.ts';
 import { ThemeMethod } from './ThemeMethod.ts';
+import { expectConsoleError } from '../../testing/console.ts';
 
 const fs = () => new MemoryFileSystem({ documents: '/docs' });
 
@@ -117,17 +118,17 @@ describe('ThemeMethod', () => {
 
   it('keeps the new mode for the running process when the write fails', async () => {
     const { theme, files } = await setUp('light', false);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = expectConsoleError('The theme choice was not stored: Error: Injected failure of write number 2');
     files.failAt('write', 1);
     theme.changeTheme('dark');
     expect(theme.themeMode).toBe('dark');
-    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    await failure.arrived();
     expect(theme.isDark).toBe(true);
   });
 
   it('a failing listener keeps the others told', async () => {
     const { theme } = await setUp(undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expectConsoleError('A listener of the theme failed: Error: boom');
     const later = vi.fn();
     theme.addListener(() => {
       throw new Error('boom');

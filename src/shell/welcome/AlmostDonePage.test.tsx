@@ -6,6 +6,7 @@ import { IntroductionPages } from '../holders/index.ts';
 import { activateScope } from '../scope/Scope.ts';
 import { AlmostDonePage, startDayRange } from './AlmostDonePage.tsx';
 import { renderPage } from './testing.tsx';
+import { waitFor } from '../../testing/waitFor.ts';
 
 // West of UTC, so a UTC midnight is the evening before: the stored day must be the local midnight.
 process.env.TZ = 'America/Los_Angeles';
@@ -66,8 +67,8 @@ describe('AlmostDonePage', () => {
     fireEvent.click(day('11 November 2023'));
     expect(kind('11 November 2023')).toBe('selected');
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
-    await vi.waitFor(() => expect(storedStart(shell)).toBe('2023-11-11 00:00:00.000'));
-    await vi.waitFor(() => expect(shell.scope.read(IntroductionPages).state).toBe(5));
+    await waitFor(() => expect(storedStart(shell)).toBe('2023-11-11 00:00:00.000'));
+    await waitFor(() => expect(shell.scope.read(IntroductionPages).state).toBe(5));
   });
 
   it('continuing without a tap stores today at local midnight', async () => {
@@ -76,6 +77,6 @@ describe('AlmostDonePage', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
       await Promise.resolve();
     });
-    await vi.waitFor(() => expect(storedStart(shell)).toBe('2024-03-10 00:00:00.000'));
+    await waitFor(() => expect(storedStart(shell)).toBe('2024-03-10 00:00:00.000'));
   });
 });

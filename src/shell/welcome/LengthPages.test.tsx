@@ -8,6 +8,7 @@ import { CycleLengthPage, CYCLE_BOUNDS } from './CycleLengthPage.tsx';
 import { PeriodLengthPage, PERIOD_BOUNDS } from './PeriodLengthPage.tsx';
 import { renderPage } from './testing.tsx';
 import { ERROR_SHOWN_MS } from './useStepper.ts';
+import { waitFor } from '../../testing/waitFor.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -118,9 +119,9 @@ describe('continue', () => {
     press('Increase period length', 2);
     continueButton();
     vi.useRealTimers();
-    await vi.waitFor(() => expect(shell.methods.cycleInfo).toEqual([new CycleInfo({ cycle: 0, period: 5, useAverage: true })]));
+    await waitFor(() => expect(shell.methods.cycleInfo).toEqual([new CycleInfo({ cycle: 0, period: 5, useAverage: true })]));
     expect(shell.methods.cycleBox.keys).toEqual([0]);
-    await vi.waitFor(() => expect(shell.scope.read(IntroductionPages).state).toBe(3));
+    await waitFor(() => expect(shell.scope.read(IntroductionPages).state).toBe(3));
   });
 
   it('on the period page replaces a stored record, so its cycle length is 0 again', async () => {
@@ -128,7 +129,7 @@ describe('continue', () => {
     await act(() => shell.methods.addCycleInfo(new CycleInfo({ cycle: 30, period: 4, useAverage: true })));
     continueButton();
     vi.useRealTimers();
-    await vi.waitFor(() => expect(shell.methods.getCycleInfo()).toEqual(new CycleInfo({ cycle: 0, period: 3, useAverage: true })));
+    await waitFor(() => expect(shell.methods.getCycleInfo()).toEqual(new CycleInfo({ cycle: 0, period: 3, useAverage: true })));
     expect(shell.methods.cycleBox.keys).toEqual([0]);
   });
 
@@ -138,9 +139,9 @@ describe('continue', () => {
     press('Increase cycle length');
     continueButton();
     vi.useRealTimers();
-    await vi.waitFor(() => expect(shell.methods.getCycleInfo()).toEqual(new CycleInfo({ cycle: 28, period: 6, useAverage: true })));
+    await waitFor(() => expect(shell.methods.getCycleInfo()).toEqual(new CycleInfo({ cycle: 28, period: 6, useAverage: true })));
     expect(shell.methods.cycleBox.keys).toEqual([0]);
-    await vi.waitFor(() => expect(shell.scope.read(IntroductionPages).state).toBe(4));
+    await waitFor(() => expect(shell.scope.read(IntroductionPages).state).toBe(4));
   });
 
   it('on the cycle page without a stored period length stores nothing and goes to the period page', async () => {
@@ -148,7 +149,7 @@ describe('continue', () => {
     shell.scope.read(IntroductionPages).add('InitialSelected.cycle');
     continueButton();
     vi.useRealTimers();
-    await vi.waitFor(() => expect(shell.scope.read(IntroductionPages).state).toBe(2));
+    await waitFor(() => expect(shell.scope.read(IntroductionPages).state).toBe(2));
     expect(shell.methods.cycleBox.length).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { provideAppDependencies } from '../../engine/app.ts';
 import { RecordingWaterReminders } from '../../engine/testing/RecordingWaterReminders.ts';
 import { ScriptedBiometric } from '../../platform/biometric/Biometric.ts';
@@ -13,6 +13,7 @@ import { activateScope } from '../scope/Scope.ts';
 import { shellHarness, type ShellHarness } from '../testing/shellHarness.tsx';
 import { INTRO_TEXT } from './Intro.tsx';
 import { backButtonShown, exitStep } from './Welcome.tsx';
+import { waitFor } from '../../testing/waitFor.ts';
 
 beforeAll(() => {
   provideAppDependencies({ notification: () => new RecordingWaterReminders(), biometric: new ScriptedBiometric() });
@@ -93,7 +94,7 @@ async function swipeTo(page: number): Promise<void> {
     for (const x of towardsLater ? [185, 120, 40] : [215, 280, 360]) fireEvent.pointerMove(element, { ...finger, clientX: x, clientY: 402 });
     fireEvent.pointerUp(element, { ...finger, clientX: towardsLater ? 40 : 360, clientY: 402 });
   });
-  await vi.waitFor(() => expect(viewPage()).toBe(page));
+  await waitFor(() => expect(viewPage()).toBe(page));
 }
 
 async function goTo(shell: ShellHarness, event: InitialSelected, page: number): Promise<void> {
@@ -101,7 +102,7 @@ async function goTo(shell: ShellHarness, event: InitialSelected, page: number): 
     holder(shell).add(event);
     await Promise.resolve();
   });
-  await vi.waitFor(() => expect(viewPage()).toBe(page));
+  await waitFor(() => expect(viewPage()).toBe(page));
 }
 
 describe('Welcome', () => {
@@ -125,12 +126,12 @@ describe('Welcome', () => {
     expect(backButton().getAttribute('aria-hidden')).toBe('true');
     expect(backButton().style.bottom).toBe('-65px');
     fireEvent.click(screen.getByRole('button', { name: 'get started' }));
-    await vi.waitFor(() => expect(viewPage()).toBe(1));
+    await waitFor(() => expect(viewPage()).toBe(1));
     expect(holder(shell).state).toBe(1);
     expect(backButton().getAttribute('aria-hidden')).toBe('false');
     expect(backButton().style.bottom).toBe('20px');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await vi.waitFor(() => expect(viewPage()).toBe(0));
+    await waitFor(() => expect(viewPage()).toBe(0));
     expect(holder(shell).state).toBe(0);
   });
 
@@ -152,7 +153,7 @@ describe('Welcome', () => {
     expect(viewPage()).toBe(1);
     expect(holder(shell).state).toBe(0);
     await act(() => shell.methods.putUser('other', new Users({ name: 'x' })));
-    await vi.waitFor(() => expect(viewPage()).toBe(0));
+    await waitFor(() => expect(viewPage()).toBe(0));
   });
 
   it.each([
@@ -165,8 +166,8 @@ describe('Welcome', () => {
     if (start) await act(() => shell.methods.putInitial(new InitialDate({ startDate: start })));
     await goTo(shell, Object.values(InitialSelected)[swipedTo - 1] ?? InitialSelected.intro, swipedTo - 1);
     await swipeTo(swipedTo);
-    await vi.waitFor(() => expect(viewPage()).toBe(back));
-    await vi.waitFor(() => expect(holder(shell).state).toBe(back));
+    await waitFor(() => expect(viewPage()).toBe(back));
+    await waitFor(() => expect(holder(shell).state).toBe(back));
     expect(shell.methods.getUser('inserted')?.inserted).toBe(false);
   });
 
@@ -179,8 +180,8 @@ describe('Welcome', () => {
       holder(shell).add(InitialSelected.thanks);
       await Promise.resolve();
     });
-    await vi.waitFor(() => expect(holder(shell).state).toBe(3));
-    await vi.waitFor(() => expect(viewPage()).toBe(3));
+    await waitFor(() => expect(holder(shell).state).toBe(3));
+    await waitFor(() => expect(viewPage()).toBe(3));
     expect(shell.methods.getWaterSettings('updated')).toBeNull();
     expect(shell.methods.periods).toHaveLength(0);
   });
@@ -188,19 +189,19 @@ describe('Welcome', () => {
   it('the whole flow ends with the setup run once and "inserted" stored', async () => {
     const shell = await openFlow();
     fireEvent.click(screen.getByRole('button', { name: 'get started' }));
-    await vi.waitFor(() => expect(viewPage()).toBe(1));
+    await waitFor(() => expect(viewPage()).toBe(1));
     // The login page moves on after a sign-in; here the holder is sent what it sends.
     await goTo(shell, InitialSelected.period, 2);
     fireEvent.click(screen.getByRole('button', { name: 'Increase period length' }));
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
-    await vi.waitFor(() => expect(viewPage()).toBe(3));
+    await waitFor(() => expect(viewPage()).toBe(3));
     fireEvent.click(screen.getByRole('button', { name: 'Increase cycle length' }));
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
-    await vi.waitFor(() => expect(viewPage()).toBe(4));
+    await waitFor(() => expect(viewPage()).toBe(4));
     expect(backButton().getAttribute('aria-hidden')).toBe('false');
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
-    await vi.waitFor(() => expect(holder(shell).state).toBe(5));
-    await vi.waitFor(() => expect(shell.methods.getUser('inserted')?.inserted).toBe(true), { timeout: 15_000 });
+    await waitFor(() => expect(holder(shell).state).toBe(5));
+    await waitFor(() => expect(shell.methods.getUser('inserted')?.inserted).toBe(true));
     expect(shell.methods.getUser('app')?.app).toBe('Dur Adeduz');
     expect(shell.methods.getCycleInfo()).toEqual(new CycleInfo({ cycle: 28, period: 4, useAverage: true }));
     expect(shell.methods.periods).toHaveLength(13);

@@ -10,6 +10,7 @@ import { MemoryFileSystem } from '../../platform/files/MemoryFileSystem.ts';
 import { CycleInfo, InitialDate, Users } from '../../store/records/index.ts';
 import { PAGE } from './requiredPage.ts';
 import { FINISH_DELAY_MS, setup } from './setup.ts';
+import { waitFor } from '../../testing/waitFor.ts';
 
 const clock = new SettableClock(DateTime.local(2024, 3, 10, 14, 7, 31, 500));
 const reminders = new RecordingWaterReminders();
@@ -17,6 +18,10 @@ const reminders = new RecordingWaterReminders();
 beforeAll(() => {
   provideAppDependencies({ clock, notification: () => reminders, biometric: new ScriptedBiometric() });
 });
+
+// A case that stops before the end of the flow runs it on a fake clock, so leaving the fake clock
+// drops the end and nothing writes after the case.
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
 afterEach(() => {
   vi.useRealTimers();
@@ -52,7 +57,7 @@ function boxLengths(store: TestStore): Record<string, number> {
 
 describe('setup', () => {
   it('writes the settings groups, the first entries, thirteen cycles and the reminders, then ends the flow 1.5 s later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeClock();
     const store = await storeWith(new CycleInfo({ cycle: 28, period: 5, useAverage: true }), DateTime.local(2024, 3, 1));
 
     expect(setup(store.methods, clock)).toEqual({ ran: true });
@@ -61,8 +66,8 @@ describe('setup', () => {
     expect(store.methods.getUser('app')).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(store.methods.getUser('inserted')?.inserted).toBe(true));
-    await vi.waitFor(() => expect(store.methods.periods).toHaveLength(13));
+    await waitFor(() => expect(store.methods.getUser('inserted')?.inserted).toBe(true));
+    await waitFor(() => expect(store.methods.periods).toHaveLength(13));
 
     const { methods } = await reopened(store);
     expect(methods.getUser('app')?.app).toBe('Dur Adeduz');
@@ -110,8 +115,9 @@ describe('setup', () => {
     ['the period starts today', DateTime.local(2024, 3, 10), { ended: false, length: 0 }],
   ])('marks the first period when %s', async (_case, start, expected) => {
     const store = await storeWith(new CycleInfo({ cycle: 28, period: 5, useAverage: true }), start);
+    fakeClock();
     setup(store.methods, clock);
-    await vi.waitFor(() => expect(store.methods.periods).toHaveLength(13));
+    await waitFor(() => expect(store.methods.periods).toHaveLength(13));
     expect(store.methods.periods[0]).toMatchObject({ started: true, ...expected });
   });
 
@@ -121,7 +127,7 @@ describe('setup', () => {
     ['no period length', new CycleInfo({ cycle: 28, period: null, useAverage: true }), DateTime.local(2024, 3, 1), PAGE.period],
     ['no start day', new CycleInfo({ cycle: 28, period: 5, useAverage: true }), null, PAGE.almost],
   ])('writes nothing with %s and names the page that stores it', async (_case, info, start, page) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeClock();
     const store = await storeWith(info, start);
     const before = boxLengths(store);
     expect(setup(store.methods, clock)).toEqual({ ran: false, missingPage: page });
@@ -156,36 +162,40 @@ describe('setup', () => {
     await store.methods.putInitial(new InitialDate({ startDate: DateTime.local(2024, 3, 1) }));
 
     held = true;
+    fakeClock();
     expect(setup(store.methods, clock)).toEqual({ ran: true });
-    await new Promise((resolve) => setTimeout(resolve, FINISH_DELAY_MS + 300));
+    await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS * 2);
+    vi.useRealTimers();
+    await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
     expect(store.methods.getUser('inserted')?.inserted).toBe(false);
-    expect(waiting.length).toBeGreaterThan(0);
 
     held = false;
     for (const release of waiting.splice(0)) release();
-    await vi.waitFor(() => expect(store.methods.getUser('inserted')?.inserted).toBe(true), { timeout: 4000 });
+    await waitFor(() => expect(store.methods.getUser('inserted')?.inserted).toBe(true));
     const { methods } = await reopened(store);
     expect(methods.calendar).toHaveLength(13 * (5 + 10));
   });
 
   it('a first run shown again after the end sets up again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fakeClock();
     const store = await storeWith(new CycleInfo({ cycle: 28, period: 5, useAverage: true }), DateTime.local(2024, 3, 1));
     expect(setup(store.methods, clock).ran).toBe(true);
     expect(setup(store.methods, clock).ran).toBe(false);
     await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(store.methods.getUser('inserted')?.inserted).toBe(true));
+    await waitFor(() => expect(store.methods.getUser('inserted')?.inserted).toBe(true));
     clock.advance(2_000_000);
+    fakeClock();
     expect(setup(store.methods, clock).ran).toBe(true);
     clock.set(DateTime.local(2024, 3, 10, 14, 7, 31, 500));
-    await vi.waitFor(() => expect(store.methods.waters).toHaveLength(2));
+    await waitFor(() => expect(store.methods.waters).toHaveLength(2));
   });
 
   it('runs once per store: a second call writes nothing more', async () => {
     const store = await storeWith(new CycleInfo({ cycle: 28, period: 5, useAverage: true }), DateTime.local(2024, 3, 1));
+    fakeClock();
     expect(setup(store.methods, clock).ran).toBe(true);
-    await vi.waitFor(() => expect(store.methods.periods).toHaveLength(13));
+    await waitFor(() => expect(store.methods.periods).toHaveLength(13));
     clock.advance(5_000_000);
     expect(setup(store.methods, clock)).toEqual({ ran: false, missingPage: null });
     clock.set(DateTime.local(2024, 3, 10, 14, 7, 31, 500));

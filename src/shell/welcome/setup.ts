@@ -27,6 +27,26 @@ export function setup(methods: Methods, clock: Clock = systemClock): SetupOutcom
   if (started.has(methods)) return { ran: false, missingPage: null };
   started.add(methods);
   // The flow is marked done only once these are on disk: a reload right after it must find them.
+  const written = writeFirstSettings(methods, clock);
+  const delay = new Promise<void>((resolve) => setTimeout(resolve, FINISH_DELAY_MS));
+  fireAndForget(
+    Promise.all([delay, written]).then(() => {
+      fireAndForget(methods.putUser('app', new Users({ app: 'Dur Adeduz' })), report);
+      fireAndForget(methods.putUser('inserted', new Users({ inserted: true })), report);
+      // The flow is over; should it ever be shown again (the migration notice), it sets up anew.
+      started.delete(methods);
+    }),
+    report,
+  );
+  return { ran: true };
+}
+
+/**
+ * Every feature's first settings, an empty water, exercise and sleep entry, the first thirteen
+ * cycles and the reminder defaults, as the first run leaves them; settles once they are on disk.
+ * A failed write is reported and the others go on.
+ */
+export function writeFirstSettings(methods: Methods, clock: Clock = systemClock): Promise<void> {
   const writes: Promise<void>[] = [];
   const put = (write: Promise<void>): void => {
     writes.push(write.catch(report));
@@ -74,16 +94,5 @@ export function setup(methods: Methods, clock: Clock = systemClock): SetupOutcom
     ['contMessage', ''],
   ];
   for (const [field, value] of reminders) put(methods.putReminder(field, new Reminder({ [field]: value })));
-
-  const delay = new Promise<void>((resolve) => setTimeout(resolve, FINISH_DELAY_MS));
-  fireAndForget(
-    Promise.all([delay, ...writes]).then(() => {
-      fireAndForget(methods.putUser('app', new Users({ app: 'Dur Adeduz' })), report);
-      fireAndForget(methods.putUser('inserted', new Users({ inserted: true })), report);
-      // The flow is over; should it ever be shown again (the migration notice), it sets up anew.
-      started.delete(methods);
-    }),
-    report,
-  );
-  return { ran: true };
+  return Promise.all(writes).then(() => undefined);
 }

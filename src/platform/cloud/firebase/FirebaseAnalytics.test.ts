@@ -39,11 +39,11 @@ describe('analytics on Firebase', () => {
   });
 
   it('does nothing, and fails nothing, when analytics cannot load', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const analytics = new FirebaseAnalytics(() => Promise.reject(new Error('blocked')));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(analytics.setUserId('u1')).resolves.toBeUndefined();
     await expect(analytics.logEvent('login', { method: 'email' })).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledOnce();
+    expect(warn.mock.calls).toEqual([['Analytics is off:', new Error('blocked')]]);
     warn.mockRestore();
   });
 });

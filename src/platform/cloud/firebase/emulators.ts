@@ -2,7 +2,9 @@
  * The Firebase emulators for tests and benchmarks: Debian's Cloud Firestore emulator (Java) and the
  * Authentication emulator of firebase-tools, both on free loopback ports, both offline.
  */
+import { cert, initializeApp, type App } from 'firebase-admin/app';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -119,9 +121,24 @@ export interface RunningEmulators extends FirebaseEmulators {
   stop(): Promise<void>;
 }
 
+// A free port is found by taking one and letting it go, and another program may take it in between
+// (the emulators of other test files start at the same moment): such a start is tried on new ports.
+const PORT_TAKEN = /port taken|Address already in use|EADDRINUSE/i;
+const STARTS = 3;
+
 export async function startEmulators(projectId = 'demo-vellora'): Promise<RunningEmulators> {
   const status = emulatorStatus();
   if (!status.available) throw new Error(`The Firebase emulators cannot start: ${status.reason}`);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(projectId, status.firestore);
+    } catch (error) {
+      if (attempt >= STARTS || !(error instanceof Error) || !PORT_TAKEN.test(error.message)) throw error;
+    }
+  }
+}
+
+async function startOnce(projectId: string, firestoreEmulator: string): Promise<RunningEmulators> {
   const dir = await mkdtemp(path.join(tmpdir(), 'vellora-firebase-'));
   const [firestorePort, authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
   await writeFile(
@@ -135,7 +152,7 @@ export async function startEmulators(projectId = 'demo-vellora'): Promise<Runnin
       },
     }),
   );
-  const firestore = started(status.firestore, ['start', '--host=127.0.0.1', `--port=${firestorePort}`, `--rules=${RULES_FILE}`], dir);
+  const firestore = started(firestoreEmulator, ['start', '--host=127.0.0.1', `--port=${firestorePort}`, `--rules=${RULES_FILE}`], dir);
   const auth = started(process.execPath, [FIREBASE_TOOLS, 'emulators:start', '--only', 'auth', '--project', projectId], dir);
   const stop = async (): Promise<void> => {
     await Promise.all([stopGroup(firestore.child), stopGroup(auth.child)]);
@@ -180,3 +197,18 @@ export const projectRules = (): Promise<string> => readFile(RULES_FILE, 'utf8');
 
 /** The web configuration of an emulated project: a demo project needs no real keys. */
 export const demoConfig = (projectId: string) => ({ apiKey: 'demo-key', projectId, authDomain: `${projectId}.firebaseapp.com`, appId: '1:1:web:1' });
+
+/**
+ * An Admin SDK app for a project on the Firestore emulator (FIRESTORE_EMULATOR_HOST). The emulator
+ * checks no credential, but an app left to find its own asks the Google Cloud metadata server, a
+ * request that leaves the machine: it is given one made here.
+ */
+export function emulatorAdminApp(projectId: string, name: string): App {
+  const { privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  });
+  const credential = cert({ projectId, clientEmail: `emulator@${projectId}.iam.gserviceaccount.com`, privateKey });
+  return initializeApp({ projectId, credential }, name);
+}

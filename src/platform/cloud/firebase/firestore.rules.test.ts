@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp as initializeAdmin, type App } from 'firebase-admin/app';
+import { deleteApp, type App } from 'firebase-admin/app';
 import { Timestamp, getFirestore as adminFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
 import { inMemoryPersistence } from 'firebase/auth';
 import { Timestamp as ClientTimestamp, setLogLevel } from 'firebase/firestore';
@@ -8,7 +8,7 @@ import { CLOUD_ERROR_MESSAGES, CloudError, FieldValue } from '../CloudPort';
 import {
   COPIES, KEY, KEYED, codeOf, comment, copyOf, copyRefusals, idOf, ids, keyedRefusals, sharedRefusals, signedOutRefusals, watchOnce,
 } from '../isolation';
-import { demoConfig, emulatorStatus, emulatorsRequired, projectRules, startEmulators, type RunningEmulators } from './emulators';
+import { demoConfig, emulatorAdminApp, emulatorStatus, emulatorsRequired, projectRules, startEmulators, type RunningEmulators } from './emulators';
 import { FirebaseCloudBackend } from './FirebaseCloudBackend';
 import { decodeData } from './values';
 
@@ -73,7 +73,7 @@ describe.skipIf(!status.available)('firestore.rules, against the emulators', { t
     emulators = await startEmulators(PROJECT);
     await emulators.loadRules(PROJECT, await projectRules());
     process.env.FIRESTORE_EMULATOR_HOST = `${emulators.firestoreHost}:${emulators.firestorePort}`;
-    admin = initializeAdmin({ projectId: PROJECT }, 'rules-admin');
+    admin = emulatorAdminApp(PROJECT, 'rules-admin');
     store = adminFirestore(admin);
     a = client('a');
     b = client('b');

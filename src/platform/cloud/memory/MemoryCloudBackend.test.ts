@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CLOUD_ERROR_MESSAGES, CloudError, CloudTimestamp, FieldValue } from '../CloudPort';
 import type { CloudAccount, DocumentSnapshot, WriteData } from '../CloudPort';
 import { MemoryCloud, MemoryCloudBackend } from './MemoryCloudBackend';
+import { expectConsoleError } from '../../../testing/console.ts';
 
 const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -270,7 +271,7 @@ describe('MemoryCloudBackend live queries', () => {
 describe('MemoryCloudBackend listeners that fail', () => {
   it('neither stop the operation nor the other listeners', async () => {
     const b = backend();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsoleError('A cloud listener failed: Error: listener bug');
     const seen: (string | null)[] = [];
     b.auth.onAuthStateChanged((a) => {
       if (a !== null) throw new Error('listener bug');
@@ -286,8 +287,6 @@ describe('MemoryCloudBackend listeners that fail', () => {
     await tick();
     expect(seen).toEqual([null, account.uid]);
     expect(lists).toEqual([0, 1]);
-    expect(errors).toHaveBeenCalled();
-    errors.mockRestore();
   });
 });
 
