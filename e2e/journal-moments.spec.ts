@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { tap } from './support/motion';
+import { still, tap } from './support/motion';
 import { Users } from '../src/store/records';
 import { mainPage } from './support/firstRun';
 import { readStore } from './support/readStore';
@@ -20,13 +20,14 @@ async function firstRun(page: Page, baseURL: string, name: string): Promise<void
 async function dragKnob(page: Page, dx: number): Promise<void> {
   const knob = page.getByTestId('knob');
   // The wizard slides in: take hold of the knob only once it has stopped moving.
+  await still(knob);
   let box = (await knob.boundingBox())!;
   await expect
     .poll(async () => {
       const now = (await knob.boundingBox())!;
-      const still = now.x === box.x && now.y === box.y;
+      const held = now.x === box.x && now.y === box.y;
       box = now;
-      return still;
+      return held;
     })
     .toBe(true);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
