@@ -11,7 +11,7 @@ import { openStore } from '../../src/store/openStore';
 import { CycleInfo, InitialDate, Periods, Users } from '../../src/store/records';
 import { setup } from '../../src/shell/welcome/setup';
 
-interface BoxFile {
+export interface BoxFile {
   readonly name: string;
   readonly data: number[];
 }
@@ -20,7 +20,7 @@ interface BoxFile {
  * Writes box files into the origin-private file system of `origin`, from a page of that origin that
  * is not the app (so nothing holds the store open), before the app is loaded.
  */
-async function writeBoxFiles(page: Page, origin: string, files: readonly BoxFile[]): Promise<void> {
+export async function writeBoxFiles(page: Page, origin: string, files: readonly BoxFile[]): Promise<void> {
   await page.goto(new URL('/manifest.webmanifest', origin).href);
   await page.evaluate(
     async ({ directoryName, entries }) => {
