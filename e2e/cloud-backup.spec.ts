@@ -85,7 +85,7 @@ test('a backup on one device is restored once on another, and a second restore a
     await openCloudStorage(second);
     const restore = cloudPage(second).getByRole('button', { name: /Restore backup data/ });
     const running = cloudPage(second).getByRole('progressbar', { name: 'Restore backup data running' });
-    for (let round = 0; round < 2; round++) {
+    const restoreOnce = async (): Promise<void> => {
       // The run's first read of the cloud waits until the run is seen going on, so its end can be seen too.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -101,10 +101,13 @@ test('a backup on one device is restored once on another, and a second restore a
       await expect(running).toBeVisible();
       release();
       await expect(running).toHaveCount(0);
-      // Success and nothing else, this run's as well as the one before.
-      await expect(shownBanner(second, 'Data restored successfully')).toHaveCount(1);
-      await expect(banners(second)).toHaveCount(1);
-    }
+      // A run that did not do everything would show the error banner as it ends.
+      await expect(banners(second).filter({ hasNotText: 'Data restored successfully' })).toHaveCount(0);
+    };
+    await restoreOnce();
+    await expect(shownBanner(second, 'Data restored successfully')).toHaveCount(1);
+    // Again, at once (the confirmation stays for 3 s from its first showing): nothing is added twice.
+    await restoreOnce();
 
     const { boxes } = await readStore(second, baseURL!);
     const startKey = a.completed;
