@@ -1,5 +1,6 @@
 import { keepToOrigin, openTab, seedForumAccount } from './support/community';
 import { expect, test } from './fixtures';
+import { still } from './support/motion';
 
 test('home shows both cards; the insight card opens its article; the Insights tab shows its sections', async ({ page, context, baseURL }) => {
   const outside = await keepToOrigin(context, baseURL!);
@@ -49,16 +50,10 @@ test('the insight card\'s picture flies from its own box into the article\'s pic
   const insight = page.locator('[data-card="IndexInsight"]');
   const picture = insight.locator('[data-hero]');
   await expect(picture.locator('img[data-cache-key]')).toBeVisible();
-  // The home page's entrance has settled once the box stops moving.
-  let from = (await picture.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const now = (await picture.boundingBox())!;
-      const still = now.y === from.y && now.x === from.x;
-      from = now;
-      return still;
-    })
-    .toBe(true);
+  // The home page's entrance has settled once nothing moves the box any more. (Two boxes read one
+  // right after the other can come from one frame and match while it still moves.)
+  await still(picture);
+  const from = (await picture.boundingBox())!;
   // Each flying copy's keyframes, recorded as it is added.
   await page.evaluate(() => {
     const seen: { tag: string; keyframes: Record<string, unknown>[] }[] = [];
