@@ -1,9 +1,13 @@
 import type { Page, Route } from '@playwright/test';
+import type { WireSession } from '../src/platform/cloud/local/wire';
 import { DateTime } from '../src/platform/datetime/DateTime';
+import { EMPTY_DRAFT, noteRecord } from '../src/journal/noteEditor';
 import { expect, test } from './fixtures';
-import { dayBefore, finishFlow, mainPage, newAccount, newDevice, openLogin, registerFromLogin, signIn } from './support/firstRun';
+import { accountRecords, keepSession, registerAccount, signInAccount } from './support/cloudAccount';
+import { type Account, mainPage, newAccount, newDevice } from './support/firstRun';
 import { readStore } from './support/readStore';
-import { slidesDone } from './support/motion';
+import { slidesDone, tap } from './support/motion';
+import { dateTimeOf, finishFirstRun, seedFirstRun, seedStore, startPeriodOn } from './support/seedStore';
 
 const NOTE_TEXT = 'Cramps in the morning';
 
@@ -12,71 +16,53 @@ const banners = (page: Page) => page.locator('.route:not([hidden]) [role="status
 const shownBanner = (page: Page, text: string) => banners(page).filter({ hasText: text });
 
 async function openCloudStorage(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await tap(page.getByRole('button', { name: 'Open menu' }));
   await slidesDone(page);
-  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Cloud Storage' }).click();
+  await tap(page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Cloud Storage' }));
   await expect(cloudPage(page).getByRole('heading', { name: 'Cloud Storage' })).toBeVisible();
 }
 
-async function openNotes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await slidesDone(page);
-  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Notes' }).click();
-  await expect(page.locator('[data-page="Notes"]')).toBeVisible();
-}
-
 /**
- * Device A through its screens (its clock on 28 March 2024): a registration whose first run puts the last period 26 days back,
- * "Start Period" today on the home card (the first one is now a completed period with its cycle),
- * then a note written in the note editor. Nothing is seeded into the store.
+ * Device A of a new account on the local cloud (its clock on 28 March 2024, ten in the morning): a
+ * first run that put the last period 26 days back, "Start Period" today (the first one is now a
+ * completed period with its cycle) and a note, none of them backed up, written by the store's own
+ * writers; then the app opens on the main page. `beforeOpen` runs just before the app is loaded.
  */
-async function deviceWithRecords(page: Page, baseURL: string, beforeReopen: () => Promise<void> = () => Promise.resolve()): Promise<{ email: string; password: string; completed: string; noteKey: string }> {
+async function deviceWithRecords(
+  page: Page,
+  baseURL: string,
+  beforeOpen: () => Promise<void> = () => Promise.resolve(),
+): Promise<{ account: Account; completed: string; noteKey: string }> {
   const account = newAccount('Ada');
-  // Late in a month, so the first run's day 26 days back needs no paging of its calendar.
-  await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
+  const session: WireSession = await registerAccount(baseURL, account);
+  const now = new Date(2024, 2, 28, 10, 0);
+  await page.clock.install({ time: now });
   await page.clock.resume();
-  await openLogin(page);
-  await registerFromLogin(page, account);
-  const first = await dayBefore(page, 26);
-  await finishFlow(page, { period: 5, cycle: 28 }, first);
-
-  const home = page.locator('[data-page="Index"]');
-  await expect(home.locator('[data-part="period-status"]')).toHaveText('Period should start in 2 days');
-  await home.getByRole('button', { name: 'Start Period' }).click();
-  const start = page.locator('[data-page="StartPeriod"]');
-  await expect(start.getByTestId('date-card')).toContainText('Today');
-  await start.getByRole('button', { name: 'Start Period' }).click();
-  await expect(start).toHaveCount(0, { timeout: 5_000 });
-  await expect(home.locator('[data-part="period-status"]')).toHaveText('Day 1 of Period');
-
-  await openNotes(page);
-  const notes = page.locator('[data-page="Notes"]');
-  await notes.getByRole('button', { name: 'Add note' }).click();
-  const editor = page.locator('[data-page="AddingNote"]');
-  await editor.getByRole('textbox', { name: 'Add some notes' }).fill(NOTE_TEXT);
-  await editor.getByRole('group', { name: 'Body' }).getByRole('button', { name: 'Cramps' }).click();
-  await editor.getByRole('button', { name: 'Save' }).click();
-  await expect(editor).toHaveCount(0, { timeout: 6_000 });
-  await expect(notes.getByRole('listitem')).toHaveCount(1);
-
-  const { boxes } = await readStore(page, baseURL);
-  const completed = DateTime.local(first.year, first.month, first.day).toString();
-  expect(boxes.period.get(completed)).toMatchObject({ ended: true, cycle: 26, backedUp: false });
-  expect(boxes.notes.values.map((n) => [n.notes, n.symptoms, n.backedUp])).toEqual([[NOTE_TEXT, ['Cramps'], false]]);
-  const noteKey = String(boxes.notes.keys[0]);
-
-  await beforeReopen();
+  const today = dateTimeOf(now).toLocal();
+  const noted = DateTime.local(today.year, today.month, today.day, 10, 0);
+  await seedStore(
+    page,
+    baseURL,
+    async (store) => {
+      await finishFirstRun(store, { now, period: 5, cycle: 28, daysAgo: 26, user: accountRecords(account, session) });
+      await startPeriodOn(store.methods, DateTime.local(today.year, today.month, today.day));
+      await store.methods.putNote(noted.toString(), noteRecord({ ...EMPTY_DRAFT, notes: NOTE_TEXT, symptoms: ['Cramps'] }, [], noted));
+    },
+    today,
+  );
+  await keepSession(page, session);
+  await beforeOpen();
   await page.goto('/');
-  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
-  return { email: account.email, password: account.password, completed, noteKey };
+  await expect(mainPage(page)).toBeVisible();
+  await expect(page.locator('[data-page="Index"] [data-part="period-status"]')).toHaveText('Day 1 of Period');
+  return { account, completed: DateTime.local(2024, 3, 2).toString(), noteKey: noted.toString() };
 }
 
 test('a backup on one device is restored once on another, and a second restore adds nothing', async ({ page, browser, baseURL }) => {
-  test.setTimeout(120_000);
   const a = await deviceWithRecords(page, baseURL!);
 
   await openCloudStorage(page);
-  await cloudPage(page).getByRole('button', { name: /Backup now/ }).click();
+  await tap(cloudPage(page).getByRole('button', { name: /Backup now/ }));
   await expect(shownBanner(page, 'Data backup is successful')).toHaveCount(1);
   await expect(cloudPage(page).getByTestId('backup-status')).toHaveText('Today');
   await expect(cloudPage(page).getByRole('button', { name: /Restore backup data/ })).toBeVisible();
@@ -89,18 +75,39 @@ test('a backup on one device is restored once on another, and a second restore a
   const device = await newDevice(browser, baseURL!);
   try {
     const second = await device.newPage();
-    const login = await openLogin(second);
-    await signIn(login, a.email, a.password);
-    await expect(second.getByRole('region', { name: 'Period Length' })).toBeVisible();
-    await finishFlow(second, { period: 5, cycle: 28 }, await dayBefore(second, 3));
+    // Device B: the same account signed in on a first run of its own, finished today with its last period three days back.
+    const session = await signInAccount(baseURL!, a.account);
+    await seedFirstRun(second, baseURL!, { now: new Date(), period: 5, cycle: 28, daysAgo: 3, user: accountRecords(a.account, session) });
+    await keepSession(second, session);
+    await second.goto('/');
+    await expect(mainPage(second)).toBeVisible();
 
     await openCloudStorage(second);
     const restore = cloudPage(second).getByRole('button', { name: /Restore backup data/ });
-    for (let round = 0; round < 2; round++) {
-      await restore.click();
-      await expect(shownBanner(second, 'Data restored successfully')).toHaveCount(1);
-      await expect(shownBanner(second, 'Data restored successfully')).toHaveCount(0, { timeout: 6_000 });
-    }
+    const running = cloudPage(second).getByRole('progressbar', { name: 'Restore backup data running' });
+    const restoreOnce = async (): Promise<void> => {
+      // The run's first read of the cloud waits until the run is seen going on, so its end can be seen too.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await second.route(
+        '**/api/documents/query',
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+        { times: 1 },
+      );
+      await tap(restore);
+      await expect(running).toBeVisible();
+      release();
+      await expect(running).toHaveCount(0);
+      // A run that did not do everything would show the error banner as it ends.
+      await expect(banners(second).filter({ hasNotText: 'Data restored successfully' })).toHaveCount(0);
+    };
+    await restoreOnce();
+    await expect(shownBanner(second, 'Data restored successfully')).toHaveCount(1);
+    // Again, at once (the confirmation stays for 3 s from its first showing): nothing is added twice.
+    await restoreOnce();
 
     const { boxes } = await readStore(second, baseURL!);
     const startKey = a.completed;
@@ -114,25 +121,23 @@ test('a backup on one device is restored once on another, and a second restore a
 });
 
 test('"Backup now" offline shows the error banner and no success; online again it succeeds', async ({ page, context, baseURL }) => {
-  test.setTimeout(120_000);
   await deviceWithRecords(page, baseURL!);
   await openCloudStorage(page);
 
   await context.setOffline(true);
-  await cloudPage(page).getByRole('button', { name: /Backup now/ }).click();
-  await expect(banners(page)).toHaveCount(1, { timeout: 15_000 });
+  await tap(cloudPage(page).getByRole('button', { name: /Backup now/ }));
+  await expect(banners(page)).toHaveCount(1);
   await expect(shownBanner(page, 'Data backup is successful')).toHaveCount(0);
   await expect(cloudPage(page).getByRole('progressbar')).toHaveCount(0);
-  await expect(banners(page)).toHaveCount(0, { timeout: 6_000 });
+  await expect(banners(page)).toHaveCount(0);
 
   await context.setOffline(false);
-  await cloudPage(page).getByRole('button', { name: /Backup now/ }).click();
-  await expect(shownBanner(page, 'Data backup is successful')).toHaveCount(1, { timeout: 15_000 });
+  await tap(cloudPage(page).getByRole('button', { name: /Backup now/ }));
+  await expect(shownBanner(page, 'Data backup is successful')).toHaveCount(1);
   await expect(cloudPage(page).getByTestId('backup-status')).toHaveText('Today');
 });
 
 test('taps on "Backup now" while the start-up backup is held join one follow-up run: each record is sent once', async ({ page, baseURL }) => {
-  test.setTimeout(120_000);
   const held: Route[] = [];
   const sent: string[] = [];
   let holding = false;
@@ -153,7 +158,7 @@ test('taps on "Backup now" while the start-up backup is held join one follow-up 
   await expect(cloudPage(page).getByRole('progressbar', { name: 'Backup now running' })).toBeVisible();
   holding = false;
   for (const route of held.splice(0)) await route.continue();
-  await expect(shownBanner(page, 'Data backup is successful')).toHaveCount(1, { timeout: 15_000 });
+  await expect(shownBanner(page, 'Data backup is successful')).toHaveCount(1);
   await expect(cloudPage(page).getByRole('progressbar')).toHaveCount(0);
   expect(sent.sort()).toEqual(['cycles', 'notes']);
 

@@ -6,7 +6,6 @@ import { readStore } from './support/readStore';
 import { seedBoxes } from './support/seedBoxes';
 
 test('the home page comes with the cloud code held back, naming the signed-in account; the start-up backup runs once the code is there', async ({ browser, baseURL }) => {
-  test.setTimeout(60_000);
   // No service worker: it would answer from its cache before the route below could hold the code back.
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
@@ -43,7 +42,7 @@ test('the home page comes with the cloud code held back, naming the signed-in ac
     });
 
     await page.goto('/');
-    await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+    await expect(mainPage(page)).toBeVisible();
     await expect(page.locator('[data-page="Index"]')).toBeVisible();
     await expect.poll(() => asked).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Open menu' }).click();

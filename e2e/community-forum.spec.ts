@@ -179,7 +179,7 @@ test('deleting all data empties the picture cache', async ({ page, context, base
   const confirmation = page.locator('section[aria-label="Delete all data"]');
   await expect(confirmation).toBeInViewport();
   await confirmation.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   expect(await kept()).toBe(0);
   expect(outside).toEqual([]);
 });

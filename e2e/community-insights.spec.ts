@@ -1,6 +1,6 @@
 import { keepToOrigin, openTab, seedForumAccount } from './support/community';
 import { expect, test } from './fixtures';
-import { slidesDone } from './support/motion';
+import { still } from './support/motion';
 
 test('home shows both cards; the insight card opens its article; the Insights tab shows its sections', async ({ page, context, baseURL }) => {
   const outside = await keepToOrigin(context, baseURL!);
@@ -50,8 +50,9 @@ test('the insight card\'s picture flies from its own box into the article\'s pic
   const insight = page.locator('[data-card="IndexInsight"]');
   const picture = insight.locator('[data-hero]');
   await expect(picture.locator('img[data-cache-key]')).toBeVisible();
-  // The home page's entrance has settled: nothing moves, a delayed start included.
-  await slidesDone(page);
+  // The home page's entrance has settled once nothing moves the box any more. (Two boxes read one
+  // right after the other can come from one frame and match while it still moves.)
+  await still(picture);
   const from = (await picture.boundingBox())!;
   // Each flying copy's keyframes, recorded as it is added.
   await page.evaluate(() => {

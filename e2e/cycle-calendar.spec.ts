@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 import type { CycleCalendar } from '../src/store/records';
 import { expect, test } from './fixtures';
-import { dayBefore, finishFlow, mainPage, newAccount, openLogin, registerFromLogin } from './support/firstRun';
+import { tap } from './support/motion';
+import { Users } from '../src/store/records';
+import { mainPage } from './support/firstRun';
 import { readStore } from './support/readStore';
+import { seedFirstRun } from './support/seedStore';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const label = (d: { year: number; month: number; day: number }) => `${d.day} ${MONTHS[d.month - 1] ?? ''} ${d.year}`;
@@ -13,18 +16,21 @@ async function tapDay(page: Page, day: { year: number; month: number; day: numbe
   const calendar = page.locator('[data-page="CycleCalendars"]');
   const cell = calendar.getByRole('button', { name: label(day), exact: true });
   for (let i = 0; i < 3 && (await cell.count()) === 0; i++) await calendar.getByRole('button', { name: 'Next month' }).click();
-  await cell.click();
+  await tap(cell);
   await expect(cell).toHaveAttribute('data-kind', 'selected');
 }
 
 test('the month calendar walks from the period to the fertile window, the ovulation and a safe day', async ({ page, baseURL }) => {
-  test.setTimeout(90_000);
-  await openLogin(page);
-  await registerFromLogin(page, newAccount('Cleo'));
-  const start = await dayBefore(page, 3);
-  await finishFlow(page, { period: 5, cycle: 28 }, start);
-  const today = await dayBefore(page, 0);
-  // The stored predictions (reading the store leaves the app's page).
+  // A first run finished just now, with the last period three days back.
+  const now = new Date();
+  const daysBack = (n: number) => {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  };
+  await seedFirstRun(page, baseURL!, { now, period: 5, cycle: 28, daysAgo: 3, user: { name: new Users({ name: 'Cleo' }) } });
+  const start = daysBack(3);
+  const today = daysBack(0);
+  // The stored predictions, as the app will find them.
   const store = await readStore(page, baseURL!);
   const calendar: CycleCalendar[] = store.boxes.calendar.values;
   const byDay = new Map<number, CycleCalendar>();
@@ -54,7 +60,7 @@ test('the month calendar walks from the period to the fertile window, the ovulat
   await expect(home.getByRole('button', { name: 'End Period' })).toBeVisible();
   await expect(home.getByRole('listitem', { name: 'Cycle' }).locator('[data-part="value"]')).toHaveText('4th');
 
-  await home.getByRole('button', { name: 'Calendar' }).click();
+  await tap(home.getByRole('button', { name: 'Calendar' }));
   const monthPage = page.locator('[data-page="CycleCalendars"]');
   await expect(monthPage.getByRole('heading', { name: 'Cycle Calendar' })).toBeVisible();
   const short = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -86,19 +92,18 @@ test('the month calendar walks from the period to the fertile window, the ovulat
 });
 
 test('a period started from the month page turns its card and cells to the new prediction at once', async ({ page, baseURL }) => {
-  test.setTimeout(120_000);
   const away: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).origin !== new URL(baseURL!).origin) away.push(request.url());
   });
-  await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
+  const now = new Date(2024, 2, 28, 10, 0);
+  await page.clock.install({ time: now });
   await page.clock.resume();
-  await openLogin(page);
-  await registerFromLogin(page, newAccount('Gia'));
   // The last period began on 2 March: the next is due on the 30th, and today, the 28th, is a safe day.
-  await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 26));
+  await seedFirstRun(page, baseURL!, { now, period: 5, cycle: 28, daysAgo: 26, user: { name: new Users({ name: 'Gia' }) } });
+  await page.goto('/');
 
-  await page.locator('[data-page="Index"]').getByRole('button', { name: 'Calendar' }).click();
+  await tap(page.locator('[data-page="Index"]').getByRole('button', { name: 'Calendar' }));
   const monthPage = page.locator('[data-page="CycleCalendars"]');
   const card = monthPage.locator('[data-part="day-card"]');
   const look = (day: number) => monthPage.getByRole('button', { name: label({ year: 2024, month: 3, day }), exact: true }).locator('[data-cell]');
@@ -108,11 +113,11 @@ test('a period started from the month page turns its card and cells to the new p
   await expect(look(29)).toHaveAttribute('data-cell', 'day');
   await expect(look(30)).toHaveAttribute('data-cell', 'outlined');
 
-  await monthPage.getByRole('button', { name: 'Start Period' }).click();
+  await tap(monthPage.getByRole('button', { name: 'Start Period' }));
   const start = page.locator('[data-page="StartPeriod"]');
   await expect(start.getByTestId('date-card')).toContainText('Today');
-  await start.getByRole('button', { name: 'Start Period' }).click();
-  await expect(start).toHaveCount(0, { timeout: 5_000 });
+  await tap(start.getByRole('button', { name: 'Start Period' }));
+  await expect(start).toHaveCount(0);
 
   // Back on the month page, still open from before: today is the period's first day.
   await expect(card.locator('[data-part="event-title"]')).toHaveText('Period');

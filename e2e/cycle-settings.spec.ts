@@ -1,7 +1,9 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dayBefore, finishFlow, newAccount, openLogin, registerFromLogin } from './support/firstRun';
-import { moving } from './support/motion';
+import { Users } from '../src/store/records';
+import { mainPage } from './support/firstRun';
+import { moving, tap } from './support/motion';
+import { seedFirstRun } from './support/seedStore';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -9,21 +11,20 @@ async function box(locator: Locator) {
   return found;
 }
 
-test('the Save button leaves the last rows of the cycle settings free', async ({ page }) => {
-  test.setTimeout(90_000);
-  await openLogin(page);
-  await registerFromLogin(page, newAccount('Fay'));
-  await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 3));
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: /Cycle Settings/ }).click();
+test('the Save button leaves the last rows of the cycle settings free', async ({ page, baseURL }) => {
+  await seedFirstRun(page, baseURL!, { now: new Date(), period: 5, cycle: 28, daysAgo: 3, user: { name: new Users({ name: 'Fay' }) } });
+  await page.goto('/');
+  await expect(mainPage(page)).toBeVisible();
+  await tap(page.getByRole('button', { name: 'Open menu' }));
+  await tap(page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }));
+  await tap(page.getByRole('button', { name: /Cycle Settings/ }));
   const settings = page.locator('[data-page="SettingsPeriod"]');
-  await settings.getByRole('button', { name: 'Cycle Length more' }).click();
+  await tap(settings.getByRole('button', { name: 'Cycle Length more' }));
   const save = settings.getByRole('button', { name: 'Save' });
   // In place once it has risen: 70 above the bottom. Its rise overshoots and swings back, so it is
   // measured only once nothing on the page is moving.
   await expect
-    .poll(async () => ((await moving(page)) ? Number.NaN : (await box(save)).y + 45), { timeout: 10_000 })
+    .poll(async () => ((await moving(page)) ? Number.NaN : (await box(save)).y + 45))
     .toBeCloseTo(page.viewportSize()!.height - 70, 0);
   const saveTop = (await box(save)).y;
 

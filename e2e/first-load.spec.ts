@@ -33,7 +33,7 @@ for (const [scheme, background, taskColour] of [
     expect(colour).toBe(taskColour);
 
     release();
-    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeAttached({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeAttached();
     await expect(splash).toHaveCount(0);
   });
 }

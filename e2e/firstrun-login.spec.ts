@@ -5,7 +5,6 @@ import { dayBefore, finishFlow, loginPage, newAccount, newDevice, openLogin, reg
 import { readStore } from './support/readStore';
 
 test('a second device signs in to the account made on the first and goes on with the same name', async ({ page, browser, baseURL }) => {
-  test.setTimeout(60_000);
   const account = newAccount('Bea');
   await openLogin(page);
   const registered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/auth/register');

@@ -4,7 +4,6 @@ import { dayBefore, finishFlow, mainPage, newAccount, openLogin, registerFromLog
 import { readStore } from './support/readStore';
 
 test('a new user registers in the first run, sets 5 and 28 days and a start three days ago, and lands on the main page with the predictions', async ({ page, baseURL }) => {
-  test.setTimeout(60_000);
   const account = newAccount('Ada');
   await openLogin(page);
   await registerFromLogin(page, account);

@@ -6,42 +6,41 @@ import { mainPage } from './support/firstRun';
 import { readStore } from './support/readStore';
 import { seedBoxes } from './support/seedBoxes';
 import { finishedFirstRun, seedFinishedFirstRun } from './support/seedStore';
-import { slidesDone } from './support/motion';
+import { slidesDone, tap } from './support/motion';
 
 const top = (page: Page) => page.locator('.route:not([hidden])');
 
 async function openStatistics(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(mainPage(page)).toBeVisible();
+  await tap(page.getByRole('button', { name: 'Open menu' }));
   await slidesDone(page);
-  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Statistics' }).click();
+  await tap(page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Statistics' }));
   await expect(top(page).getByRole('heading', { name: 'Statistics' })).toBeVisible();
 }
 
 test('weight: 70, then 71.2, the six tiles, and the newest deleted', async ({ page, baseURL }) => {
-  test.setTimeout(60_000);
   await seedFinishedFirstRun(page, baseURL!);
   await openStatistics(page);
-  await top(page).getByRole('button', { name: 'Weight' }).click();
+  await tap(top(page).getByRole('button', { name: 'Weight' }));
   const weight = top(page).locator('[data-page="WeightDetails"]');
   await expect(weight.getByRole('heading', { name: 'Weight', exact: true })).toBeVisible();
 
   const add = async (text: string) => {
-    await weight.getByRole('button', { name: 'Add Weight' }).click();
+    await tap(weight.getByRole('button', { name: 'Add Weight' }));
     const sheet = weight.getByRole('dialog', { name: 'Add Weight' });
     await expect(sheet).toBeVisible();
     await slidesDone(page);
     await sheet.getByRole('textbox', { name: 'Weight' }).fill(text);
-    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await tap(sheet.getByRole('button', { name: 'Confirm' }));
   };
   // A number the keyboard can type but that is no finite number is refused and kept in the field.
-  await weight.getByRole('button', { name: 'Add Weight' }).click();
+  await tap(weight.getByRole('button', { name: 'Add Weight' }));
   await slidesDone(page);
   await weight.getByRole('textbox', { name: 'Weight' }).fill('1e400');
-  await weight.getByRole('button', { name: 'Confirm' }).click();
+  await tap(weight.getByRole('button', { name: 'Confirm' }));
   await expect(weight.getByRole('textbox', { name: 'Weight' })).toHaveValue('1e400');
-  await weight.getByRole('button', { name: 'Close' }).click();
+  await tap(weight.getByRole('button', { name: 'Close' }));
 
   await add('70');
   await expect(weight.locator('[data-entry]')).toHaveCount(1);
@@ -52,7 +51,7 @@ test('weight: 70, then 71.2, the six tiles, and the newest deleted', async ({ pa
 
   const list = weight.getByRole('region', { name: 'Weight List' });
   await expect(list.getByRole('button', { name: 'Delete' })).toHaveCount(1);
-  await list.getByRole('button', { name: 'Delete' }).click();
+  await tap(list.getByRole('button', { name: 'Delete' }));
   await expect(weight.locator('[data-entry]')).toHaveCount(1);
   await expect(tiles).toHaveText(['1', '70 kg', '0 kg', '70 kg', '0 kg', '0 kg']);
 
@@ -61,7 +60,6 @@ test('weight: 70, then 71.2, the six tiles, and the newest deleted', async ({ pa
 });
 
 test('three completed periods are listed as cycles 3 to 1', async ({ page, baseURL }) => {
-  test.setTimeout(60_000);
   const user = finishedFirstRun();
   await seedBoxes(page, baseURL!, ['user', 'period'], async (boxes) => {
     for (const [key, record] of Object.entries(user)) await boxes.user.put(key, record);
@@ -77,7 +75,7 @@ test('three completed periods are listed as cycles 3 to 1', async ({ page, baseU
   });
   await openStatistics(page);
   await expect(top(page).locator('[aria-label="Periods"] [data-part="value"]')).toHaveText('5 days');
-  await top(page).getByRole('button', { name: 'Periods' }).click();
+  await tap(top(page).getByRole('button', { name: 'Periods' }));
   const cycles = top(page).locator('[data-page="PeriodDetails"]');
   await expect(cycles.getByRole('heading', { name: 'Cycles' })).toBeVisible();
   await expect(cycles.locator('[data-tile] [data-part="value"]')).toHaveText(['3', '29 days', '3', '5 days']);
@@ -87,26 +85,25 @@ test('three completed periods are listed as cycles 3 to 1', async ({ page, baseU
 });
 
 test('a store whose first run wrote no exercise settings: the pages open on the first-run values and a Save repairs it', async ({ page, baseURL }) => {
-  test.setTimeout(60_000);
   await seedFinishedFirstRun(page, baseURL!);
   await openStatistics(page);
-  await top(page).getByRole('button', { name: 'Exercise' }).click();
+  await tap(top(page).getByRole('button', { name: 'Exercise' }));
   const details = top(page).locator('[data-page="ExerciseDetails"]');
   await expect(details.locator('[data-figure="Hours Target"]')).toContainText('365');
-  await details.getByRole('button', { name: 'Add', exact: true }).click();
+  await tap(details.getByRole('button', { name: 'Add', exact: true }));
   const sheet = details.getByRole('dialog', { name: 'Add Exercise' });
   await expect(sheet).toBeVisible();
   await slidesDone(page);
-  await sheet.getByRole('button', { name: 'Increase' }).click();
-  await sheet.getByRole('button', { name: 'Confirm' }).click();
+  await tap(sheet.getByRole('button', { name: 'Increase' }));
+  await tap(sheet.getByRole('button', { name: 'Confirm' }));
   await expect(details.getByRole('region', { name: 'Logs' }).locator('[data-part="amount"]')).toHaveText(['0.25']);
 
-  await details.getByRole('button', { name: 'Settings' }).click();
+  await tap(details.getByRole('button', { name: 'Settings' }));
   const settings = top(page).locator('[data-page="SettingsExercise"]');
   await expect(settings.getByTestId('target')).toHaveText('1.0');
-  await settings.getByRole('button', { name: 'More time' }).click();
-  await settings.getByRole('button', { name: 'Save' }).click();
-  await expect(settings).toHaveCount(0, { timeout: 6_000 });
+  await tap(settings.getByRole('button', { name: 'More time' }));
+  await tap(settings.getByRole('button', { name: 'Save' }));
+  await expect(settings).toHaveCount(0);
 
   const store = await readStore(page, baseURL!);
   const exercise = store.boxes.exerciseSettings;

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { mainPage } from './support/firstRun';
 import { readStore } from './support/readStore';
 import { seedFinishedFirstRun } from './support/seedStore';
-import { slidesDone } from './support/motion';
+import { slidesDone, tap } from './support/motion';
 
 const top = (page: Page) => page.locator('.route:not([hidden])');
 const card = (page: Page) => top(page).locator('section[aria-label="Water"]');
@@ -11,7 +11,7 @@ const figure = (page: Page, caption: string) => card(page).locator(`[data-figure
 const waterSheet = (page: Page) => top(page).locator('[role="dialog"][aria-label="How much did you drink?"]');
 
 async function openSheet(page: Page): Promise<void> {
-  await card(page).getByRole('button', { name: 'Add' }).click();
+  await tap(card(page).getByRole('button', { name: 'Add' }));
   await expect(waterSheet(page)).toHaveAttribute('aria-hidden', 'false');
   await slidesDone(page);
 }
@@ -28,11 +28,10 @@ async function targetNotices(page: Page): Promise<string[]> {
 }
 
 test('the home water card: a double-tapped tile stores one entry, the stepper adds more, a reload keeps them, the target shows its notice', async ({ page, context, baseURL }) => {
-  test.setTimeout(90_000);
   await context.grantPermissions(['notifications'], { origin: baseURL! });
   await seedFinishedFirstRun(page, baseURL!);
   await page.goto('/');
-  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+  await expect(mainPage(page)).toBeVisible();
   await expect(figure(page, 'Target')).toHaveText('5 litres');
   await expect(figure(page, 'Drunk')).toHaveText('0 litres');
 
@@ -58,12 +57,12 @@ test('the home water card: a double-tapped tile stores one entry, the stepper ad
   await openSheet(page);
   for (let i = 0; i < 5; i++) await waterSheet(page).getByRole('button', { name: 'Increase' }).click();
   await expect(waterSheet(page).getByRole('status', { name: 'Amount' })).toHaveText('0.5');
-  await waterSheet(page).getByRole('button', { name: 'Confirm' }).click();
+  await tap(waterSheet(page).getByRole('button', { name: 'Confirm' }));
   await expect(figure(page, 'Drunk')).toHaveText('0.9 litres');
   await expect(figure(page, 'Drunk %')).toHaveText('18%');
 
   await page.reload();
-  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+  await expect(mainPage(page)).toBeVisible();
   await expect(figure(page, 'Drunk')).toHaveText('0.9 litres');
   await expect(figure(page, 'Drunk %')).toHaveText('18%');
 
@@ -71,7 +70,7 @@ test('the home water card: a double-tapped tile stores one entry, the stepper ad
   await openSheet(page);
   for (let i = 0; i < 41; i++) await waterSheet(page).getByRole('button', { name: 'Increase' }).click();
   await expect(waterSheet(page).getByRole('status', { name: 'Amount' })).toHaveText('4.1');
-  await waterSheet(page).getByRole('button', { name: 'Confirm' }).click();
+  await tap(waterSheet(page).getByRole('button', { name: 'Confirm' }));
   await expect(figure(page, 'Drunk %')).toHaveText('100%');
   await expect.poll(() => targetNotices(page)).toEqual(['You are awesome!|🎉🥳 Congratulation, you have completed your target of 5 litres. Keep it up 👍']);
 
@@ -80,45 +79,44 @@ test('the home water card: a double-tapped tile stores one entry, the stepper ad
 });
 
 test('water from the statistics page: add, edit and delete an entry, then a longer reminder interval saved from the gear', async ({ page, baseURL }) => {
-  test.setTimeout(90_000);
   await seedFinishedFirstRun(page, baseURL!);
   await page.goto('/');
-  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(mainPage(page)).toBeVisible();
+  await tap(page.getByRole('button', { name: 'Open menu' }));
   await slidesDone(page);
-  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Statistics' }).click();
-  await top(page).getByRole('button', { name: 'Water Intake' }).click();
+  await tap(page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Statistics' }));
+  await tap(top(page).getByRole('button', { name: 'Water Intake' }));
   const details = top(page).locator('[data-page="WaterDetails"]');
   await expect(details.getByRole('heading', { name: 'Water In-Take' })).toBeVisible();
   await expect(details.getByText('Logs will be shown here.')).toBeVisible();
 
-  await details.getByRole('button', { name: 'Add', exact: true }).click();
+  await tap(details.getByRole('button', { name: 'Add', exact: true }));
   const sheet = details.getByRole('dialog', { name: 'How much did you drink?' });
   await expect(sheet).toHaveAttribute('aria-hidden', 'false');
   await slidesDone(page);
-  await sheet.getByRole('button', { name: '500 ml' }).click();
+  await tap(sheet.getByRole('button', { name: '500 ml' }));
   const logs = details.getByRole('region', { name: 'Logs' });
   await expect(logs.locator('[data-part="amount"]')).toHaveText(['0.5']);
 
-  await logs.getByRole('button', { name: 'Edit' }).click();
+  await tap(logs.getByRole('button', { name: 'Edit' }));
   const edit = details.getByRole('dialog', { name: 'Editing Water Record' });
   await expect(edit).toHaveAttribute('aria-hidden', 'false');
   await slidesDone(page);
-  await edit.getByRole('button', { name: '200 ml' }).click();
+  await tap(edit.getByRole('button', { name: '200 ml' }));
   await expect(logs.locator('[data-part="amount"]')).toHaveText(['0.2']);
 
-  await logs.getByRole('button', { name: 'Delete' }).click();
+  await tap(logs.getByRole('button', { name: 'Delete' }));
   await expect(details.getByText('Logs will be shown here.')).toBeVisible();
 
-  await details.getByRole('button', { name: 'Settings' }).click();
+  await tap(details.getByRole('button', { name: 'Settings' }));
   const settings = top(page).locator('[data-page="SettingsWater"]');
   await expect(settings.getByRole('heading', { name: 'Water Settings' })).toBeVisible();
   await expect(settings.getByTestId('interval')).toHaveText('30 minutes');
-  await settings.getByRole('button', { name: 'Longer interval' }).click();
-  await settings.getByRole('button', { name: 'Longer interval' }).click();
+  await tap(settings.getByRole('button', { name: 'Longer interval' }));
+  await tap(settings.getByRole('button', { name: 'Longer interval' }));
   await expect(settings.getByTestId('interval')).toHaveText('1 hour 30 minutes');
-  await settings.getByRole('button', { name: 'Save' }).click();
-  await expect(settings).toHaveCount(0, { timeout: 6_000 });
+  await tap(settings.getByRole('button', { name: 'Save' }));
+  await expect(settings).toHaveCount(0);
   await expect(top(page).locator('[data-page="WaterDetails"]')).toBeVisible();
 
   // The schedule the notifications adapter keeps: one daily water reminder per 90 minutes from 8:00 to 21:00.

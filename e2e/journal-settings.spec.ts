@@ -1,19 +1,21 @@
 import { expect, test } from './fixtures';
-import { dayBefore, finishFlow, mainPage, newAccount, openLogin, registerFromLogin } from './support/firstRun';
+import { tap } from './support/motion';
+import { Users } from '../src/store/records';
+import { mainPage } from './support/firstRun';
 import { readStore } from './support/readStore';
+import { seedFirstRun } from './support/seedStore';
 
 test('note reminder settings saved, and read back after a reload', async ({ page, baseURL }) => {
-  test.setTimeout(120_000);
-  await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
+  const now = new Date(2024, 2, 28, 10, 0);
+  await page.clock.install({ time: now });
   await page.clock.resume();
-  await openLogin(page);
-  await registerFromLogin(page, newAccount('Lena'));
-  await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 26));
+  await seedFirstRun(page, baseURL!, { now, period: 5, cycle: 28, daysAgo: 26, user: { name: new Users({ name: 'Lena' }) } });
+  await page.goto('/');
 
   const openSettings = async () => {
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('button', { name: /Note Settings/ }).click();
+    await tap(page.getByRole('button', { name: 'Open menu' }));
+    await tap(page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }));
+    await tap(page.getByRole('button', { name: /Note Settings/ }));
     const settings = page.locator('[data-page="SettingsNote"]');
     await expect(settings.getByRole('heading', { name: 'Notes Settings' })).toBeVisible();
     return settings;
@@ -26,20 +28,20 @@ test('note reminder settings saved, and read back after a reload', async ({ page
   await expect(settings.getByTestId('message')).toHaveText("Have your today's event noted. Don't have everything thing in memory.");
   await expect(settings.getByTestId('save')).toHaveAttribute('aria-hidden', 'true');
 
-  await settings.getByRole('switch', { name: 'Reminder' }).click();
-  await settings.getByRole('button', { name: 'Hour later' }).click();
-  await settings.getByRole('button', { name: 'Hour later' }).click();
-  await settings.getByRole('button', { name: 'Edit message' }).click();
+  await tap(settings.getByRole('switch', { name: 'Reminder' }));
+  await tap(settings.getByRole('button', { name: 'Hour later' }));
+  await tap(settings.getByRole('button', { name: 'Hour later' }));
+  await tap(settings.getByRole('button', { name: 'Edit message' }));
   const sheet = settings.getByRole('dialog', { name: 'Edit Message' });
   await sheet.getByRole('textbox', { name: 'Message' }).fill('Write the day down');
-  await sheet.getByRole('button', { name: 'Confirm message' }).click();
+  await tap(sheet.getByRole('button', { name: 'Confirm message' }));
   await expect(settings.getByTestId('message')).toHaveText('Write the day down');
   await expect(settings.getByTestId('hour')).toHaveText('15 : 00');
   await settings.getByRole('button', { name: 'Save' }).dblclick();
-  await expect(settings).toHaveCount(0, { timeout: 5_000 });
+  await expect(settings).toHaveCount(0);
 
   await page.reload();
-  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+  await expect(mainPage(page)).toBeVisible();
   settings = await openSettings();
   await expect(settings.getByTestId('state')).toHaveText('Enabled');
   await expect(settings.getByText('Disabling will stop related notifications.')).toBeVisible();

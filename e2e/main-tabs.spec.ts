@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { tap } from './support/motion';
 import { seedFinishedFirstRun } from './support/seedStore';
 
 /** Where the main page and its menu button stand, against the window. */
@@ -11,27 +12,29 @@ async function mainPageFrame(page: Page) {
   return { top: main.y, height: main.height, menuBottom: menu.y + menu.height, windowHeight: window.height };
 }
 
-test('every tab leaves the main page in place and its menu button on the screen', async ({ page, baseURL }) => {
-  test.setTimeout(60_000);
-  await seedFinishedFirstRun(page, baseURL!);
-  await page.goto('/');
-  await expect(page.locator('[data-page="Index"]')).toBeVisible();
-  const home = await mainPageFrame(page);
-  expect(home.top).toBe(0);
-  expect(home.menuBottom).toBeLessThanOrEqual(home.windowHeight);
+// One journey a tab, each there and back home, so none waits for every menu slide of the others.
+for (const tab of ['Moments', 'Notes', 'Statistics', 'Insights', 'Threads']) {
+  test(`the ${tab} tab, and home again, leave the main page in place and its menu button on the screen`, async ({ page, baseURL }) => {
+    await seedFinishedFirstRun(page, baseURL!);
+    await page.goto('/');
+    await expect(page.locator('[data-page="Index"]')).toBeVisible();
+    const home = await mainPageFrame(page);
+    expect(home.top).toBe(0);
+    expect(home.menuBottom).toBeLessThanOrEqual(home.windowHeight);
 
-  for (const tab of ['Moments', 'Notes', 'Statistics', 'Insights', 'Threads', 'Home']) {
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    const menu = page.locator('nav[aria-label="Menu"]');
-    await expect(menu).toHaveAttribute('aria-hidden', 'false');
-    await menu.getByRole('button', { name: tab }).click();
-    await expect(page.locator('.menu-layers')).toHaveAttribute('data-open', 'false');
-    // The click may have scrolled the page's layer to reach the sliding menu; the tab's own layout is what counts.
-    await page.evaluate(() => {
-      for (const route of document.querySelectorAll('.route')) route.scrollTop = 0;
-    });
-    const frame = await mainPageFrame(page);
-    expect({ tab, top: frame.top, height: frame.height }).toEqual({ tab, top: 0, height: home.windowHeight });
-    expect(frame.menuBottom, tab).toBeLessThanOrEqual(frame.windowHeight);
-  }
-});
+    for (const shown of [tab, 'Home']) {
+      await tap(page.getByRole('button', { name: 'Open menu' }));
+      const menu = page.locator('nav[aria-label="Menu"]');
+      await expect(menu).toHaveAttribute('aria-hidden', 'false');
+      await tap(menu.getByRole('button', { name: shown }));
+      await expect(page.locator('.menu-layers')).toHaveAttribute('data-open', 'false');
+      // The click may have scrolled the page's layer to reach the sliding menu; the tab's own layout is what counts.
+      await page.evaluate(() => {
+        for (const route of document.querySelectorAll('.route')) route.scrollTop = 0;
+      });
+      const frame = await mainPageFrame(page);
+      expect({ shown, top: frame.top, height: frame.height }).toEqual({ shown, top: 0, height: home.windowHeight });
+      expect(frame.menuBottom, shown).toBeLessThanOrEqual(frame.windowHeight);
+    }
+  });
+}

@@ -20,7 +20,7 @@ test('all data is deleted from its confirmation and the app starts over with the
   await expect(confirmation).toBeInViewport();
   await confirmation.getByRole('button', { name: 'Confirm' }).click();
   // A fresh start: the store is opened anew, the first start signs in and the first run begins.
-  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
   const files = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();

@@ -3,7 +3,7 @@ import { type AppServer, startAppServer } from './support/server';
 import { keepToOrigin } from './support/community';
 import { seedFinishedFirstRun } from './support/seedStore';
 import { expect, test } from './fixtures';
-import { slidesDone } from './support/motion';
+import { slidesDone, tap } from './support/motion';
 
 const top = (page: Page) => page.locator('.route:not([hidden])');
 
@@ -18,7 +18,6 @@ test.afterAll(async () => {
 });
 
 test('with the ad units set, banners and an interstitial show house ads from the local cloud, and every request stays on the origin', async ({ page }) => {
-  test.setTimeout(60_000);
   const seen: string[] = [];
   page.on('request', (request) => seen.push(request.url()));
   await seedFinishedFirstRun(page, server.url);
@@ -32,23 +31,23 @@ test('with the ad units set, banners and an interstitial show house ads from the
 
   // The main page's small banner.
   const small = page.locator('[data-page="Overall"] aside[aria-label="Ad"][data-testid="small-banner"]');
-  await expect(small).toBeVisible({ timeout: 15_000 });
+  await expect(small).toBeVisible();
   await expect(small).toHaveCSS('height', '50px');
   const picture = small.locator('img');
   await expect(picture).toHaveAttribute('src', /^\/media\/ad-banner-/);
   expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
 
   // The statistics page's framed banners, then the weight log's interstitial, closed by its button.
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await tap(page.getByRole('button', { name: 'Open menu' }));
   await slidesDone(page);
-  await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Statistics' }).click();
+  await tap(page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Statistics' }));
   await expect(top(page).locator('aside[aria-label="Ad"][data-testid="other-banner"]')).toHaveCSS('height', '75px');
   await expect(top(page).locator('aside[aria-label="Ad"][data-testid="large-banner"]')).toHaveCSS('height', '125px');
-  await top(page).getByRole('button', { name: 'Weight' }).click();
+  await tap(top(page).getByRole('button', { name: 'Weight' }));
   const interstitial = page.getByRole('dialog', { name: 'Ad' });
   await expect(interstitial).toBeVisible();
   await expect(interstitial.locator('img')).toHaveAttribute('src', /^\/media\/ad-inters-/);
-  await interstitial.getByRole('button', { name: 'Close ad' }).click();
+  await tap(interstitial.getByRole('button', { name: 'Close ad' }));
   await expect(interstitial).toHaveCount(0);
   await expect(top(page).locator('[data-page="WeightDetails"], [data-page="BodyLogPage"]').first()).toBeVisible();
 
@@ -59,7 +58,6 @@ test('with the ad units set, banners and an interstitial show house ads from the
 });
 
 test('the article view shows its own interstitial on "Continue Reading", and the close tap opens the source page', async ({ page, context }) => {
-  test.setTimeout(60_000);
   const outside = await keepToOrigin(context, server.url);
   await seedFinishedFirstRun(page, server.url);
   await page.evaluate(async () => {
@@ -68,22 +66,22 @@ test('the article view shows its own interstitial on "Continue Reading", and the
     localStorage.setItem('vellora.cloud.session', JSON.stringify({ token: session.token, account: session.account }));
   });
   await page.goto(server.url + '/');
-  await page.locator('[data-card="IndexInsight"]').click();
+  await tap(page.locator('[data-card="IndexInsight"]'));
   const article = page.locator('[data-page="InsightView"]');
   // The page's self-showing interstitial comes first; closing it leaves the view's own held.
   const dialog = page.getByRole('dialog', { name: 'Ad' });
-  await expect(dialog).toBeVisible({ timeout: 15_000 });
-  await dialog.getByRole('button', { name: 'Close ad' }).click();
+  await expect(dialog).toBeVisible();
+  await tap(dialog.getByRole('button', { name: 'Close ad' }));
   await expect(dialog).toHaveCount(0);
   await page.waitForLoadState('networkidle');
 
   let popups = 0;
   page.on('popup', () => popups++);
-  await article.getByRole('button', { name: 'Continue Reading' }).click();
+  await tap(article.getByRole('button', { name: 'Continue Reading' }));
   await expect(dialog).toBeVisible();
   expect(popups).toBe(0);
   const popup = page.waitForEvent('popup');
-  await dialog.getByRole('button', { name: 'Close ad' }).click();
+  await tap(dialog.getByRole('button', { name: 'Close ad' }));
   await (await popup).close();
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => outside.length).toBe(1);

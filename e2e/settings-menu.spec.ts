@@ -4,7 +4,7 @@ import { readStore } from './support/readStore';
 import { seedBoxes } from './support/seedBoxes';
 import { finishedFirstRun } from './support/seedStore';
 import { expect, test } from './fixtures';
-import { slidesDone } from './support/motion';
+import { slidesDone, tap } from './support/motion';
 
 const top = (page: Page) => page.locator('.route:not([hidden])');
 const menuPanel = (page: Page) => page.locator('nav[aria-label="Menu"]');
@@ -23,14 +23,13 @@ async function openSettings(page: Page, origin: string): Promise<void> {
     await boxes.cycle.put(0, new CycleInfo({ cycle: 28, period: 5, useAverage: false }));
   });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  await tap(page.getByRole('button', { name: 'Open menu' }));
   await slidesDone(page);
-  await menuPanel(page).getByRole('button', { name: 'Settings' }).click();
+  await tap(menuPanel(page).getByRole('button', { name: 'Settings' }));
   await expect(top(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
 }
 
 test('every tile of the settings page opens its page, and the back action returns to the settings', async ({ page, baseURL }) => {
-  test.setTimeout(90_000);
   const seen = requests(page);
   await openSettings(page, baseURL!);
   const tiles: [string | RegExp, string][] = [
@@ -43,14 +42,14 @@ test('every tile of the settings page opens its page, and the back action return
     [/^Others/, '[data-page="OtherReminders"]'],
   ];
   for (const [tile, opened] of tiles) {
-    await top(page).getByRole('button', { name: tile }).click();
+    await tap(top(page).getByRole('button', { name: tile }));
     await expect(top(page).locator(opened)).toBeVisible();
     await page.goBack();
     await expect(top(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
   }
 
   // Without a cloud account the cloud tile stays on the settings page and says why.
-  await top(page).getByRole('button', { name: 'Cloud Storage' }).click();
+  await tap(top(page).getByRole('button', { name: 'Cloud Storage' }));
   await expect(top(page).getByText('You are not logged in!.')).toBeVisible();
   await expect(top(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
 
@@ -61,19 +60,18 @@ test('every tile of the settings page opens its page, and the back action return
 });
 
 test('medicine every 3 days at 9: Save closes the page and the schedule holds the one-off at 09:00 and no daily one', async ({ page, baseURL }) => {
-  test.setTimeout(60_000);
   await openSettings(page, baseURL!);
-  await top(page).getByRole('button', { name: /^Others/ }).click();
+  await tap(top(page).getByRole('button', { name: /^Others/ }));
   const reminders = top(page).locator('[data-page="OtherReminders"]');
   const medicine = reminders.getByRole('region', { name: 'Medicine Notification' });
   await expect(medicine.locator('[data-part="state"]')).toHaveText('Disabled');
-  await medicine.getByRole('switch', { name: 'Medicine reminder' }).click();
-  await medicine.getByRole('button', { name: 'Medicine hour later' }).click();
-  await medicine.getByRole('button', { name: 'Medicine interval longer' }).click();
-  await medicine.getByRole('button', { name: 'Medicine interval longer' }).click();
+  await tap(medicine.getByRole('switch', { name: 'Medicine reminder' }));
+  await tap(medicine.getByRole('button', { name: 'Medicine hour later' }));
+  await tap(medicine.getByRole('button', { name: 'Medicine interval longer' }));
+  await tap(medicine.getByRole('button', { name: 'Medicine interval longer' }));
   await expect(medicine.locator('[data-part="hour"]')).toHaveText('9 : 00');
   await expect(medicine.locator('[data-part="interval"]')).toHaveText('3 days');
-  await reminders.getByRole('button', { name: 'Save' }).click();
+  await tap(reminders.getByRole('button', { name: 'Save' }));
   await expect(reminders.getByRole('img', { name: 'Saved' })).toBeVisible();
   await expect(top(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
 
@@ -91,15 +89,14 @@ test('medicine every 3 days at 9: Save closes the page and the schedule holds th
 });
 
 test('without notification permission, "Delete all data" reaches the confirmation and ends in a first start', async ({ page, baseURL }) => {
-  test.setTimeout(60_000);
   await openSettings(page, baseURL!);
   expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
-  await top(page).getByRole('button', { name: /Delete all data/ }).click();
+  await tap(top(page).getByRole('button', { name: /Delete all data/ }));
   const confirmation = top(page).locator('section[aria-label="Delete all data"]');
   await expect(confirmation).toBeInViewport();
   await slidesDone(page);
-  await confirmation.getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible({ timeout: 15_000 });
+  await tap(confirmation.getByRole('button', { name: 'Confirm' }));
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
 });
 

@@ -1,7 +1,10 @@
-import { dayBefore, finishFlow, loginPage, newAccount, newDevice, openLogin, registerFromLogin, registerPage } from './support/firstRun';
+import { Users } from '../src/store/records';
+import { loginPage, newDevice, registerPage } from './support/firstRun';
+import { seedFirstRun } from './support/seedStore';
 import { startAppServer } from './support/server';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { tap } from './support/motion';
 
 /** Waits until the service worker controls the page, so a reload can be served from its copy. */
 async function workerInControl(page: Page): Promise<void> {
@@ -14,19 +17,19 @@ async function workerInControl(page: Page): Promise<void> {
 }
 
 /**
- * A device that registered and finished the first run on a server of the test's own, then lost the
- * server and the network and reloaded the main page: `check` runs on it offline.
+ * A device that finished the first run on a server of the test's own and opened the main page, then
+ * lost the server and the network and reloaded the main page: `check` runs on it offline.
  */
 async function offlineMainPage(browser: Browser, name: string, check: (page: Page) => Promise<void>): Promise<void> {
   const server = await startAppServer();
   const context = await newDevice(browser, server.url);
   try {
     const page = await context.newPage();
-    await page.clock.install({ time: new Date(2024, 2, 28, 10, 0) });
+    const now = new Date(2024, 2, 28, 10, 0);
+    await page.clock.install({ time: now });
     await page.clock.resume();
-    await openLogin(page);
-    await registerFromLogin(page, newAccount(name));
-    await finishFlow(page, { period: 5, cycle: 28 }, await dayBefore(page, 26));
+    await seedFirstRun(page, server.url, { now, period: 5, cycle: 28, daysAgo: 26, user: { name: new Users({ name }) } });
+    await page.goto(server.url);
     await expect(page.locator('[data-page="Index"]')).toBeVisible();
     await workerInControl(page);
     await server.stop();
@@ -76,9 +79,9 @@ test('after one visit the app opens with the server gone and the network cut', a
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     // The pages loaded on demand come from the offline copy too: the login page of the first run,
     // and the registration pushed over it, neither of which the first visit opened.
-    await page.getByRole('button', { name: 'get started' }).click();
+    await tap(page.getByRole('button', { name: 'get started' }));
     await expect(loginPage(page).getByRole('heading', { name: 'Cloud Access' })).toBeVisible();
-    await loginPage(page).getByRole('button', { name: 'Add Account' }).click();
+    await tap(loginPage(page).getByRole('button', { name: 'Add Account' }));
     await expect(registerPage(page).getByRole('heading', { name: 'Create Account' })).toBeVisible();
   } finally {
     await context.close();
@@ -87,24 +90,22 @@ test('after one visit the app opens with the server gone and the network cut', a
 });
 
 test('after one visit to the main page, the pages pushed over it open with the network cut', async ({ browser }) => {
-  test.setTimeout(120_000);
   await offlineMainPage(browser, 'Ida', async (page) => {
     // Two pages, one pushed over the other, neither opened on the visit before.
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }).click();
+    await tap(page.getByRole('button', { name: 'Open menu' }));
+    await tap(page.locator('nav[aria-label="Menu"]').getByRole('button', { name: 'Settings' }));
     await expect(page.locator('[data-page="More"]')).toBeVisible();
-    await page.getByRole('button', { name: /Cycle Settings/ }).click();
+    await tap(page.getByRole('button', { name: /Cycle Settings/ }));
     await expect(page.locator('[data-page="SettingsPeriod"]').getByTestId('cycle-length')).toContainText('28');
   });
 });
 
 test('after one visit to the main page, the tabs other than home open with the network cut', async ({ browser }) => {
-  test.setTimeout(120_000);
   await offlineMainPage(browser, 'Ines', async (page) => {
     // Each of these tabs is fetched after the first screen; offline it comes from the copy the worker keeps.
     for (const name of ['Notes', 'Moments', 'Statistics']) {
-      await page.getByRole('button', { name: 'Open menu' }).click();
-      await page.locator('nav[aria-label="Menu"]').getByRole('button', { name }).click();
+      await tap(page.getByRole('button', { name: 'Open menu' }));
+      await tap(page.locator('nav[aria-label="Menu"]').getByRole('button', { name }));
       await expect(page.locator(`[data-page="${name}"]`)).toBeVisible();
     }
   });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect } from '../fixtures';
+import { tap } from './motion';
 
 export interface Account {
   readonly name: string;
@@ -33,7 +34,7 @@ export const mainPage = (page: Page): Locator => page.locator('[data-page="Overa
 export async function openLogin(page: Page): Promise<Locator> {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeAttached();
-  await page.getByRole('button', { name: 'get started' }).click();
+  await tap(page.getByRole('button', { name: 'get started' }));
   const login = loginPage(page);
   await expect(login.getByRole('heading', { name: 'Cloud Access' })).toBeVisible();
   return login;
@@ -41,13 +42,13 @@ export async function openLogin(page: Page): Promise<Locator> {
 
 /** "Add Account" on the login page, then the registration; ends on the period-length page. */
 export async function registerFromLogin(page: Page, account: Account): Promise<void> {
-  await loginPage(page).getByRole('button', { name: 'Add Account' }).click();
+  await tap(loginPage(page).getByRole('button', { name: 'Add Account' }));
   const register = registerPage(page);
   await expect(register.getByRole('heading', { name: 'Create Account' })).toBeVisible();
   await register.getByRole('textbox', { name: 'username' }).fill(account.name);
   await register.getByRole('textbox', { name: 'email' }).fill(account.email);
   await register.getByLabel('password', { exact: true }).fill(account.password);
-  await register.getByRole('button', { name: 'Create' }).click();
+  await tap(register.getByRole('button', { name: 'Create' }));
   await expect(register).toHaveCount(0);
   await expect(page.getByRole('region', { name: 'Period Length' })).toBeVisible();
 }
@@ -55,7 +56,7 @@ export async function registerFromLogin(page: Page, account: Account): Promise<v
 export async function signIn(login: Locator, email: string, password: string): Promise<void> {
   await login.getByRole('textbox', { name: 'email' }).fill(email);
   await login.getByLabel('password', { exact: true }).fill(password);
-  await login.getByRole('button', { name: 'Login' }).click();
+  await tap(login.getByRole('button', { name: 'Login' }));
 }
 
 async function stepTo(page: Page, region: string, valueName: string, target: number): Promise<void> {
@@ -65,11 +66,11 @@ async function stepTo(page: Page, region: string, valueName: string, target: num
   for (let i = 0; i < 50; i++) {
     const value = Number(await output.textContent());
     if (value === target) break;
-    await section.getByRole('button', { name: `${value < target ? 'Increase' : 'Decrease'} ${valueName.toLowerCase()}` }).click();
+    await tap(section.getByRole('button', { name: `${value < target ? 'Increase' : 'Decrease'} ${valueName.toLowerCase()}` }));
     await expect(output).not.toHaveText(String(value));
   }
   await expect(output).toHaveText(String(target));
-  await section.getByRole('button', { name: 'Continue' }).click();
+  await tap(section.getByRole('button', { name: 'Continue' }));
 }
 
 export interface CalendarDay {
@@ -98,8 +99,8 @@ export async function finishFlow(page: Page, lengths: { period: number; cycle: n
   const dayLabel = `${start.day} ${MONTHS[start.month - 1] ?? ''} ${start.year}`;
   const day = almost.getByRole('button', { name: dayLabel, exact: true });
   if ((await day.count()) === 0) await almost.getByRole('button', { name: 'Previous month' }).click();
-  await day.click();
+  await tap(day);
   await expect(day).toHaveAttribute('data-kind', 'selected');
-  await almost.getByRole('button', { name: 'Continue' }).click();
-  await expect(mainPage(page)).toBeVisible({ timeout: 15_000 });
+  await tap(almost.getByRole('button', { name: 'Continue' }));
+  await expect(mainPage(page)).toBeVisible();
 }
