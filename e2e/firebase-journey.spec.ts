@@ -1,7 +1,7 @@
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { deleteApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import { demoConfig, emulatorStatus, emulatorsRequired, projectRules, startEmulators, type RunningEmulators } from '../src/platform/cloud/firebase/emulators';
+import { demoConfig, emulatorAdminApp, emulatorStatus, emulatorsRequired, projectRules, startEmulators, type RunningEmulators } from '../src/platform/cloud/firebase/emulators';
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from '../src/platform/datetime/DateTime';
 import { Periods } from '../src/store/records';
@@ -43,7 +43,8 @@ test.describe('the app on Firebase', () => {
     server = await startAppServer({ VELLORA_FIREBASE_CONFIG: JSON.stringify(setting) });
     process.env.FIRESTORE_EMULATOR_HOST = `${emulators.firestoreHost}:${emulators.firestorePort}`;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.authUrl.replace(/^http:\/\//, '');
-    admin = initializeApp({ projectId: PROJECT }, 'journey-admin');
+    // Its own credential, so the SDK asks no metadata server for one.
+    admin = emulatorAdminApp(PROJECT, 'journey-admin');
   });
 
   test.afterAll(async () => {
