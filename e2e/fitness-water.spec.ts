@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { mainPage } from './support/firstRun';
+import { serializeNotices, shownNotices } from './support/notices';
 import { readStore } from './support/readStore';
 import { seedFinishedFirstRun } from './support/seedStore';
 import { slidesDone, tap } from './support/motion';
@@ -21,14 +22,12 @@ async function openSheet(page: Page): Promise<void> {
  * settings arm may fall due meanwhile; it shows under its own title.
  */
 async function targetNotices(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).filter((n) => n.title === 'You are awesome!').map((n) => `${n.title}|${n.body}`);
-  });
+  return (await shownNotices(page)).filter((n) => n.startsWith('You are awesome!|'));
 }
 
 test('the home water card: a double-tapped tile stores one entry, the stepper adds more, a reload keeps them, the target shows its notice', async ({ page, context, baseURL }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL! });
+  await serializeNotices(page);
   await seedFinishedFirstRun(page, baseURL!);
   await page.goto('/');
   await expect(mainPage(page)).toBeVisible();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { Reminder } from '../src/store/records';
 import { expect, test } from './fixtures';
 import { mainPage } from './support/firstRun';
+import { serializeNotices, shownNotices } from './support/notices';
 import { seedBoxes } from './support/seedBoxes';
 import { finishedFirstRun } from './support/seedStore';
 
@@ -30,16 +31,11 @@ function schedule(page: Page): Promise<Kept[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('vellora.notifications.schedule') ?? '[]') as Kept[]);
 }
 
-/** The notices on show, as title and body. */
-function notices(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => `${n.title}|${n.body}`).sort();
-  });
-}
+const notices = shownNotices;
 
 async function openArmed(page: Page, origin: string, at: number): Promise<void> {
   await page.context().grantPermissions(['notifications'], { origin });
+  await serializeNotices(page);
   await seed(page, origin);
   await page.clock.install({ time: at });
   await page.goto('/');
