@@ -2,7 +2,8 @@
 import { DateTime } from '../../src/platform/datetime/DateTime.ts';
 import type { FileSystem } from '../../src/platform/files/FileSystem.ts';
 import { OpfsFileSystem } from '../../src/platform/files/OpfsFileSystem.ts';
-import { decodeBoxFile, type Box } from '../../src/store/Box.ts';
+import type { Box } from '../../src/store/Box.ts';
+import { decodeBoxFile } from '../../src/store/box/decoding.ts';
 import { BoxStore } from '../../src/store/BoxStore.ts';
 import { crc32 } from '../../src/store/format/crc32.ts';
 import { encodeValueFrame } from '../../src/store/format/frames.ts';

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { DateTime } from '../platform/datetime/DateTime.ts';
 import { FileLockedError } from '../platform/files/FileSystem.ts';
 import { MemoryFileSystem } from '../platform/files/MemoryFileSystem.ts';
-import { BoxClosedError, decodeBoxFile, decodeBoxFileInSlices, DecodingSlicer, type Box } from './Box.ts';
+import { BoxClosedError, type Box } from './Box.ts';
+import { decodeBoxFile, decodeBoxFileInSlices, DecodingSlicer } from './box/decoding.ts';
 import { BoxStore, type BoxKey } from './BoxStore.ts';
 import { decodeFrames, FrameKind } from './format/frames.ts';
 import { concatBytes, frameBytes, rawFrame, writeWholeFile } from './testing/boxFiles.ts';

@@ -1,6 +1,7 @@
 import type { BoxFileOutcome, FileSystem } from '../platform/files/FileSystem.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
-import { Box, boxFilePaths, decodeBoxFileInSlices, DecodingSlicer, letGo, type BoxContext, type DecodedBox } from './Box.ts';
+import { Box, boxFilePaths, letGo, type BoxContext } from './Box.ts';
+import { decodeBoxFileInSlices, DecodingSlicer, type DecodedBox } from './box/decoding.ts';
 import { TypeRegistry, type RecordCodec } from './format/registry.ts';
 
 export { Box, BoxClosedError } from './Box.ts';

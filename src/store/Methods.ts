@@ -1,5 +1,6 @@
 import { DateTime } from '../platform/datetime/DateTime.ts';
-import type { Box, BoxKey, BoxSnapshot } from './Box.ts';
+import type { Box, BoxKey } from './Box.ts';
+import type { BoxSnapshot } from './box/KeyIndex.ts';
 import type { StoreBoxes } from './catalogue.ts';
 import type {
   CycleCalendar,
