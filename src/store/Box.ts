@@ -10,8 +10,7 @@ import {
   type BoxKey,
   type FrameVisitor,
 } from './format/frames.ts';
-import type { TypeRegistry } from './format/registry.ts';
-import { ValueReader, ValueWriter } from './format/values.ts';
+import { type TypeRegistry, ValueReader, ValueWriter } from './format/values.ts';
 
 export type { BoxKey } from './format/frames.ts';
 

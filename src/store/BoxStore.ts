@@ -1,7 +1,7 @@
 import type { BoxFileOutcome, FileSystem } from '../platform/files/FileSystem.ts';
 import { fireAndForget } from '../platform/fireAndForget.ts';
 import { Box, boxFilePaths, decodeBoxFileInSlices, DecodingSlicer, letGo, type BoxContext, type DecodedBox } from './Box.ts';
-import { TypeRegistry, type RecordCodec } from './format/registry.ts';
+import { TypeRegistry, type RecordCodec } from './format/values.ts';
 
 export { Box, BoxClosedError } from './Box.ts';
 export type { BoxKey } from './format/frames.ts';
