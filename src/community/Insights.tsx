@@ -12,7 +12,8 @@ import { Dec, decorationCss } from '../shell/styles/decorations.ts';
 import { toCapitalization } from '../shell/styles/text.ts';
 import { textStyleCss } from '../shell/styles/textStyles.ts';
 import { ThemeMethod } from '../shell/theme/ThemeMethod.ts';
-import { bare, openInsight } from './communityKit.tsx';
+import { bare } from './communityKit.tsx';
+import { openInsight } from './openInsight.tsx';
 import { combinedInsights, mostViewed, recentInsights, topicSections } from './insightLists.ts';
 import { Feeds } from '../cloud/feedKeys.ts';
 

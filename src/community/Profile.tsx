@@ -14,7 +14,8 @@ import { ThemeMethod } from '../shell/theme/ThemeMethod.ts';
 import { BackDrop } from '../shell/views/BackDrop.tsx';
 import { bare } from './communityKit.tsx';
 import { ownThreads } from './forum.ts';
-import { READ_ONLY_HINT, ThreadCard, useForum, useViewer } from './forumKit.tsx';
+import { READ_ONLY_HINT, useForum, useViewer } from './forumKit.tsx';
+import { ThreadCard } from './ThreadCard.tsx';
 
 /** The viewer's own threads with their totals, each deletable after a confirmation. */
 export function Profile() {

@@ -13,7 +13,8 @@ import { textStyleCss } from '../shell/styles/textStyles.ts';
 import { ThemeMethod } from '../shell/theme/ThemeMethod.ts';
 import { bare } from './communityKit.tsx';
 import { selectThreads, THREAD_LISTS, type ThreadList } from './forum.ts';
-import { ThreadCard, useForum } from './forumKit.tsx';
+import { useForum } from './forumKit.tsx';
+import { ThreadCard } from './ThreadCard.tsx';
 
 /** One of the three lists: every build selects and orders afresh from the live lists. */
 function ThreadCards({ list }: { list: ThreadList }) {

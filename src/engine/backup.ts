@@ -150,5 +150,3 @@ class Marks {
     }
   }
 }
-
-export { BackupRunner } from './backupRunner.ts';

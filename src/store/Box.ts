@@ -3,8 +3,7 @@ import { decodeBoxFile, decodeBoxFileInSlices, type DecodedBox, type DecodingSli
 import { Entry } from './box/entries.ts';
 import { ABSENT, KeyIndex, type BoxSnapshot } from './box/KeyIndex.ts';
 import { checkKey, encodeDeletionFrames, encodeValueFrame, type BoxKey } from './format/frames.ts';
-import type { TypeRegistry } from './format/registry.ts';
-import { ValueWriter } from './format/values.ts';
+import { type TypeRegistry, ValueWriter } from './format/values.ts';
 
 export type { BoxKey } from './format/frames.ts';
 

@@ -2,7 +2,7 @@ import type { BoxFileOutcome, FileSystem } from '../platform/files/FileSystem.ts
 import { fireAndForget } from '../platform/fireAndForget.ts';
 import { Box, boxFilePaths, letGo, type BoxContext } from './Box.ts';
 import { decodeBoxFileInSlices, DecodingSlicer, type DecodedBox } from './box/decoding.ts';
-import { TypeRegistry, type RecordCodec } from './format/registry.ts';
+import { TypeRegistry, type RecordCodec } from './format/values.ts';
 
 export { Box, BoxClosedError } from './Box.ts';
 export type { BoxKey } from './format/frames.ts';

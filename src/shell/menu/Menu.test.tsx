@@ -7,7 +7,8 @@ import { Users } from '../../store/records/index.ts';
 import { BooleanActivities, MenuBloc, MenuSelected, NavigationBloc, NavigationStates, PageSelect } from '../holders/index.ts';
 import { sheetFixture, settle } from '../sheets/sheetFixture.tsx';
 import { ELASTIC_OUT } from '../styles/motion.ts';
-import { Menu, menuPanel, panelGeometry } from './Menu.tsx';
+import { Menu, menuPanel } from './Menu.tsx';
+import { panelGeometry } from './menuGeometry.ts';
 
 afterEach(cleanup);
 // The main page fetches the panel after its first screen; here it is there before the menu is drawn.

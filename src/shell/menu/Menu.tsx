@@ -6,15 +6,8 @@ import { Durations, ELASTIC_OUT } from '../styles/motion.ts';
 import { ThemeMethod } from '../theme/ThemeMethod.ts';
 import { MaterialIcon } from '../sheets/icons.tsx';
 
-export const MENU_WIDTH = 300;
 /** Right offset of the menu button while the menu is open: out of sight past the right edge. */
 export const BUTTON_OPEN_RIGHT = -60;
-
-/** The panel's height and inner spacing for a screen height. */
-export function panelGeometry(screenHeight: number): { height: number; padding: number; headerMargin: number } {
-  const tall = screenHeight >= 500;
-  return { height: screenHeight - (tall ? 60 : 40), padding: tall ? 30 : 15, headerMargin: tall ? 30 : 15 };
-}
 
 // The panel is not on the first screen: its module comes after it (see `preloadMenuPanel`).
 const Panel = deferred(() => import('./MenuPanel.tsx').then((m) => m.MenuPanel));

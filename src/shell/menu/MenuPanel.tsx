@@ -15,7 +15,7 @@ import { FontGlyph, MaterialIcon } from '../sheets/icons.tsx';
 import { MenuItem } from './MenuItem.tsx';
 import { useModalLayer } from '../modal/useModalLayer.ts';
 import { openCloudStorage, openMore } from '../pages.tsx';
-import { MENU_WIDTH, panelGeometry } from './Menu.tsx';
+import { MENU_WIDTH, panelGeometry } from './menuGeometry.ts';
 import { inertUnless } from '../inert';
 
 interface PageRow {

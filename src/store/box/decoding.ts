@@ -1,5 +1,5 @@
 import { FrameKind, scanFrameSlice, type FrameVisitor } from '../format/frames.ts';
-import type { TypeRegistry } from '../format/registry.ts';
+import type { TypeRegistry } from '../format/values.ts';
 import { LoadedFrames } from './entries.ts';
 import { IndexBuilder } from './IndexBuilder.ts';
 import type { KeyIndex } from './KeyIndex.ts';

@@ -1,6 +1,5 @@
 import { frameTextKey, readFrameValue } from '../format/frames.ts';
-import type { TypeRegistry } from '../format/registry.ts';
-import { ValueReader } from '../format/values.ts';
+import { type TypeRegistry, ValueReader } from '../format/values.ts';
 
 /**
  * The bytes a box was loaded from. Opening checks every frame but builds no values; each value is

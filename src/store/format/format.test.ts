@@ -10,8 +10,7 @@ import {
   FrameKind,
   type BoxKey,
 } from './frames.ts';
-import { TypeRegistry, type RecordCodec } from './registry.ts';
-import { ValueReader, ValueWriter, type FieldKind } from './values.ts';
+import { type FieldKind, type RecordCodec, TypeRegistry, ValueReader, ValueWriter } from './values.ts';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 const ascii = (text: string) => new TextEncoder().encode(text);

@@ -1,7 +1,6 @@
 import { latin1 } from './bytes.ts';
 import { crc32 } from './crc32.ts';
-import type { TypeRegistry } from './registry.ts';
-import { builtInRegistry, ValueReader, ValueWriter } from './values.ts';
+import { builtInRegistry, type TypeRegistry, ValueReader, ValueWriter } from './values.ts';
 
 /** An integer key (0..4294967295) or a text key (at most 255 characters, codes 0..255). */
 export type BoxKey = number | string;

@@ -1,9 +1,7 @@
 export { crc32 } from './crc32.ts';
 export { ByteWriter } from './bytes.ts';
-export { BoxFormatError, MAX_TYPE_ID, RECORD_TAG_BASE, TypeRegistry } from './registry.ts';
-export type { RecordCodec, ValueKind } from './registry.ts';
-export { builtInRegistry, Tag, ValueReader, ValueWriter } from './values.ts';
-export type { FieldKind, TaggedValue } from './values.ts';
+export { BoxFormatError, builtInRegistry, MAX_TYPE_ID, RECORD_TAG_BASE, Tag, TypeRegistry, ValueReader, ValueWriter } from './values.ts';
+export type { FieldKind, RecordCodec, TaggedValue, ValueKind } from './values.ts';
 export {
   checkKey,
   decodeFrames,

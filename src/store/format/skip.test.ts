@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../platform/datetime/DateTime.ts';
 import { allCodecs, Periods, WaterSettings } from '../records/index.ts';
-import { TypeRegistry } from './registry.ts';
-import { Tag, ValueReader, ValueWriter } from './values.ts';
+import { Tag, TypeRegistry, ValueReader, ValueWriter } from './values.ts';
 
 // Opening a box checks each value with skipTaggedValue and decodes it later with readTaggedValue:
 // the two must agree on every value whether it can be read.

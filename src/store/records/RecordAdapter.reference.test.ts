@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../platform/datetime/DateTime.ts';
-import { TypeRegistry } from '../format/registry.ts';
-import { Tag, ValueReader, ValueWriter, type TaggedValue } from '../format/values.ts';
+import { Tag, type TaggedValue, TypeRegistry, ValueReader, ValueWriter } from '../format/values.ts';
 import { RecordAdapter } from './RecordAdapter.ts';
 import { defineSchema, fillRecord, type RecordFieldKind, type RecordInit, type RecordSchema } from './schema.ts';
 

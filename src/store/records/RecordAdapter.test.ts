@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../platform/datetime/DateTime.ts';
-import { TypeRegistry } from '../format/registry.ts';
-import { ValueReader, ValueWriter } from '../format/values.ts';
+import { TypeRegistry, ValueReader, ValueWriter } from '../format/values.ts';
 import {
   allCodecs,
   CycleInfo,

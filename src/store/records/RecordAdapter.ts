@@ -1,6 +1,5 @@
 import { DateTime } from '../../platform/datetime/DateTime.ts';
-import type { RecordCodec } from '../format/registry.ts';
-import { Tag, type ValueReader, type ValueWriter } from '../format/values.ts';
+import { type RecordCodec, Tag, type ValueReader, type ValueWriter } from '../format/values.ts';
 import { BLANK_RECORD, type RecordField, type RecordFieldKind, type RecordInit, type RecordSchema } from './schema.ts';
 
 const LIST_TAGS: ReadonlySet<number> = new Set([

@@ -1,6 +1,6 @@
 // One codec per record type, all driven by the same generic body codec.
 
-import type { RecordCodec } from '../format/registry.ts';
+import type { RecordCodec } from '../format/values.ts';
 import { RecordAdapter } from './RecordAdapter.ts';
 import * as r from './records.ts';
 

@@ -1,6 +1,5 @@
 import type { DateTime } from '../../platform/datetime/DateTime.ts';
-import type { RecordCodec } from '../format/registry.ts';
-import { Tag, type FieldKind, type ValueReader, type ValueWriter } from '../format/values.ts';
+import { type FieldKind, type RecordCodec, Tag, type ValueReader, type ValueWriter } from '../format/values.ts';
 
 /** A small record for tests and benchmarks, written with the same body layout as the real records. */
 export class TestRecord {

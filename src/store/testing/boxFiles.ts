@@ -1,8 +1,7 @@
 import type { FileSystem } from '../../platform/files/FileSystem.ts';
 import { crc32 } from '../format/crc32.ts';
 import { encodeDeletionFrame, encodeValueFrame, type BoxKey } from '../format/frames.ts';
-import type { TypeRegistry } from '../format/registry.ts';
-import { ValueWriter } from '../format/values.ts';
+import { type TypeRegistry, ValueWriter } from '../format/values.ts';
 
 /** One frame's bytes: a value frame, or a deletion when `value` is left out. */
 export function frameBytes(registry: TypeRegistry | undefined, key: BoxKey, ...value: [unknown?]): Uint8Array {
