@@ -74,15 +74,26 @@ export function oldestFirst<E>(entries: readonly E[], when: (entry: E) => number
   return timed.map((t) => t.entry);
 }
 
-/** A dated box's records oldest first by when they happened (text keys only: dated boxes hold no others). */
-export function recordsInTimeOrder<R extends { readonly datetime: DateTime | null }>(box: { readonly keys: BoxKey[]; readonly values: R[] }): R[] {
+/** A record with the key it is stored under: edits and deletes use this key, never one made anew from its date. */
+export interface Keyed<R> {
+  readonly key: string;
+  readonly record: R;
+}
+
+/** The box's entries with their stored keys, in key order (text keys only: dated boxes hold no others). */
+export function keyedEntries<R>(box: { readonly keys: BoxKey[]; readonly values: R[] }): Keyed<R>[] {
   const keys = box.keys;
   const values = box.values;
-  const entries: { key: BoxKey; record: R }[] = [];
+  const out: Keyed<R>[] = [];
   keys.forEach((key, i) => {
-    if (typeof key === 'string') entries.push({ key, record: values[i]! });
+    if (typeof key === 'string') out.push({ key, record: values[i]! });
   });
-  return oldestFirst(entries, (e) => instantOf(e.key, e.record.datetime)).map((e) => e.record);
+  return out;
+}
+
+/** A dated box's records oldest first by when they happened. */
+export function recordsInTimeOrder<R extends { readonly datetime: DateTime | null }>(box: { readonly keys: BoxKey[]; readonly values: R[] }): R[] {
+  return oldestFirst(keyedEntries(box), (e) => instantOf(e.key, e.record.datetime)).map((e) => e.record);
 }
 
 /** The second newest value (the list is oldest first in time); "0" with fewer than two or when it is 0. */

@@ -1,8 +1,7 @@
 import { DateTime, Duration, truncateToSecond } from '../platform/datetime/DateTime.ts';
 import { MONTH_NAMES } from '../platform/intl/dateText.ts';
 import { doubleFix } from '../platform/intl/numberText.ts';
-import type { BoxKey } from '../store/Box.ts';
-import { instantOf, oldestFirst } from '../engine/statistics.ts';
+import { instantOf, type Keyed, oldestFirst } from '../engine/statistics.ts';
 
 export type Activity = 'water' | 'exercise' | 'sleep';
 
@@ -14,22 +13,7 @@ export interface ActivityRecord {
   readonly year: number | null;
 }
 
-/** A record with the key it is stored under: edits and deletes use this key, never one made anew from its date. */
-export interface Keyed<R> {
-  readonly key: string;
-  readonly record: R;
-}
-
-/** The box's entries with their stored keys, in key order (text keys only: dated boxes hold no others). */
-export function keyedEntries<R>(box: { readonly keys: BoxKey[]; readonly values: R[] }): Keyed<R>[] {
-  const keys = box.keys;
-  const values = box.values;
-  const out: Keyed<R>[] = [];
-  keys.forEach((key, i) => {
-    if (typeof key === 'string') out.push({ key, record: values[i]! });
-  });
-  return out;
-}
+export { keyedEntries, type Keyed } from '../engine/statistics.ts';
 
 /**
  * Newest first by when each happened: the record's date-time, else the time its key names; entries

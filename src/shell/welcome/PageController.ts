@@ -42,10 +42,6 @@ export class PageController {
     return this.#animating;
   }
 
-  get isDragging(): boolean {
-    return this.#dragging;
-  }
-
   /** The element that is translated to show the position. */
   attach(track: HTMLElement | null): void {
     this.#track = track;
